@@ -1,0 +1,62 @@
+// Keeps the layers apart: the editor library and the stand-ins must not reach into the rest of the tree.
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+/** Each zone: files under `dir` may import relative paths only inside `allow`, and no internal aliases listed in `forbidAliases`. */
+const ZONES = [
+  {
+    dir: 'src/lib/ploma',
+    allow: ['src/lib/ploma'],
+    forbidAliases: ['#shared-data', '#native', '#platform'],
+    message: 'The editor library imports nothing from the rest of the program.',
+  },
+  {
+    dir: 'platform',
+    allow: ['platform'],
+    forbidAliases: ['#shared-data'],
+    message: 'The platform stand-ins import nothing from src/ or packages/.',
+  },
+  {
+    dir: 'packages/shared-data',
+    allow: ['packages/shared-data', 'platform'],
+    forbidAliases: [],
+    message: 'The shared data package imports nothing from src/.',
+  },
+];
+
+function inside(child, parent) {
+  const rel = path.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+export default {
+  rules: {
+    'import-boundaries': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const file = context.filename;
+        const zone = ZONES.find((z) => inside(file, path.join(ROOT, z.dir)));
+        if (!zone) return {};
+        function check(node, source) {
+          if (!source || typeof source.value !== 'string') return;
+          const spec = source.value;
+          if (spec.startsWith('.')) {
+            const target = path.resolve(path.dirname(file), spec);
+            if (!zone.allow.some((a) => inside(target, path.join(ROOT, a)))) {
+              context.report({ node: source, message: `${zone.message} (${spec})` });
+            }
+          } else if (zone.forbidAliases.some((a) => spec === a || spec.startsWith(a + '/'))) {
+            context.report({ node: source, message: `${zone.message} (${spec})` });
+          }
+        }
+        return {
+          ImportDeclaration: (n) => check(n, n.source),
+          ExportNamedDeclaration: (n) => check(n, n.source),
+          ExportAllDeclaration: (n) => check(n, n.source),
+          ImportExpression: (n) => check(n, n.source),
+        };
+      },
+    },
+  },
+};

@@ -1,0 +1,3 @@
+export { CURRENT_VERSION } from './version';
+export { versionCompare } from './versionCompare';
+export { HOME_DIR } from './paths';

@@ -1,0 +1,47 @@
+// Installs what `npm start` and `npm test` need on a fresh clone: npm packages and Chromium.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+function run(cmd, args, extraEnv = {}) {
+  execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+}
+
+function packagesUpToDate() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (!fs.existsSync(installed)) return false;
+  return (
+    fs.statSync(installed).mtimeMs >= fs.statSync(path.join(root, 'package-lock.json')).mtimeMs
+  );
+}
+
+function findChromium() {
+  if (process.env.ARDWIN_CHROMIUM) return fs.existsSync(process.env.ARDWIN_CHROMIUM);
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .some(
+      (dir) =>
+        dir && ['chromium', 'chromium-browser'].some((n) => fs.existsSync(path.join(dir, n))),
+    );
+}
+
+if (!packagesUpToDate()) {
+  console.log('[setup] installing npm packages (npm ci)');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+if (!findChromium()) {
+  if (process.getuid?.() === 0) {
+    console.log('[setup] installing Chromium from Debian packages');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+  } else {
+    console.error(
+      '[setup] Chromium is missing. Install it (Debian: sudo apt-get install chromium) ' +
+        'or set ARDWIN_CHROMIUM to a Chromium executable, then run this command again.',
+    );
+    process.exit(1);
+  }
+}

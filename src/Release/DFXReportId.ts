@@ -1,0 +1,94 @@
+// Usage-report ids: a wire format toward the companion service. Each run gives consecutive
+// last three digits, from its start, to its names in order.
+const ID_PREFIX = '629008';
+
+// prettier-ignore
+const RUNS = [
+  ['000', ['BLOD_TYPE_ADD', 'BLOD_TYPE_CANCEL', 'ITALIC_TYPE_ADD', 'ITALIC_TYPE_CANCEL', 'UNDERLINE_TYPE_ADD', 'UNDERLINE_TYPE_CANCEL', 'DELLINE_TYPE_ADD', 'DELLINE_TYPE_CANCEL', 'TEXTSIZE_TYPE', 'TEXTCOLOR_TYPE', 'BACKGROUND_TYPE', 'DRAG_TEXT_START', 'DRAG_TEXT_END', 'EXTERNAL_PASTE', 'INTERNAL_PASTE', 'RIGHT_CLICK_MENU', 'FONTSIZE_DIALOG_OPEN', 'FONTSIZE_DIALOG_CLOSE', 'COLOR_DIALOG_OPEN', 'COLOR_DIALOG_CLOSE', 'BACKGROUND_DIALOG_OPEN', 'BACKGROUND_DIALOG_CLOSE', 'ORDERLIST_DIALOG_OPEN', 'ORDERLIST_DIALOG_CLOSE']],
+  ['050', ['USER_PROTOCOL_AGREE', 'USER_PROTOCOL_CANCEL']],
+  ['100', ['SET_INDENT', 'CANCLE_INDENT', 'SET_NUMBER_LIST', 'CANCLE_NUMBER_LIST', 'SET_LETTER_LIST', 'CANCLE_LETTER_LIST', 'SET_ROUND_LIST', 'CANCLE_ROUND_LIST', 'SET_SQUARE_LIST', 'CANCLE_SQUARE_LIST', 'SET_CHECKLIST', 'CANCLE_CHECKLIST', 'CHECKED_CHECKLIST', 'UNCHECKED_CHECKLIST', 'ALIGN_LEFT', 'ALIGN_RIGHT', 'ALIGN_CENTER', 'CLICK_OFFLINE_COLLECT', 'EDIT_NOTE_TITLE', 'EXTRACT_NOTE_TITLE', 'CLICK_FOLDER_OPTIONS', 'EDITOR_MOVE_NOTE']],
+  ['200', ['INSERT_IMAGE_BY_FOLDER', 'INSERT_IMAGE_BY_EXTERNAL', 'IMAGE_COPY', 'IMAGE_CUT', 'IMAGE_PASTE', 'IMAGE_DEL', 'IMAGE_EXPORT', 'IMAGE_DRAG_START', 'IMAGE_TEXT_DRAG_START', 'IMAGE_DRAG_END', 'IMAGE_TEXT_DRAG_END', 'IMAGE_ALIGN_LEFT', 'IMAGE_ALIGN_RIGHT', 'IMAGE_ALIGN_CENTER', 'CHANGE_IAMGE_SIZE']],
+  ['300', ['EXPAND_FOLDER', 'CREATE_FOLDER', 'DELETE_FOLDER', 'START_DRAG_FOLDER', 'ORDER_FOLDER', 'END_DRAG_FOLDER', 'FAILED_DRAG_FOLDER', 'RENAME_FOLDER', 'MARK_FOLDER']],
+  ['400', ['EXPAND_ALL_FOLDER']],
+  ['430', ['EXPAND_FAVORITE_FOLDER']],
+  ['500', ['EXPAND_DELETED_FOLDER', 'RESTORE_DELETED_FOLDER', 'COMPLETE_DELETE_FOLDER', 'BRING_UP_DELETE_DIALOG']],
+  ['530', ['MOVE_NOTE', 'COLLECT_NOTE', 'CANCEL_COLLECT_NOTE', 'TOP_NOTE', 'CANCEL_TOP_NOTE', 'CREATE_NOTE', 'DELETE_NOTE', 'START_DRAG_NOTE', 'END_DRAG_NOTE', 'OPEN_OFFLINE_NOTE', 'OPEN_HANDWRITING_NOTE', 'OPEN_PDF_NOTE', 'OPEN_ENCRYPTED_NOTE', 'ORDER_BY_EDIT', 'ORDER_BY_CREATE']],
+  ['600', ['USE_COUNT']],
+  ['602', ['USE_TIME', 'USE_NOTES_ALL', 'USE_NOTE_CONTENT', 'USE_EDIT_CONTENT', 'USE_CURRENT_VERSION']],
+  ['630', ['UNDO_BUTTON', 'REDO_BUTTON', 'UNDO_HOTKEY', 'REDO_HOTKEY']],
+  ['660', ['SEARCH_BEGINNING']],
+  ['700', ['ALL_SELECT', 'NEW_NOTE', 'COPY', 'CUT', 'SAVE', 'ITALIC', 'BOLD']],
+  ['730', ['HANDOFF_WRITE_REGISTRY_FAILED', 'HANDOFF_INITIAL_FAILED', 'HANDOFF_RECEIVE_SUCCESS', 'HANDOFF_RECEIVE_FAILED', 'HANDOFF_SEND_REQUEST_SUCCESS', 'HANDOFF_SEND_REQUEST_FAILED', 'HANDOFF_PROCESSING_TIME', 'HANDOFF_LOAD_FILE_FAILED']],
+  ['760', ['ACCOUNT_LOGGIN_FAILED', 'ACCOUNT_LOGGIN_SUCCESSFULLY', 'ACCOUNT_CLOUD_SYNCHRONIZE', 'ACCOUNT_QUIT_SAVE_DATA', 'ACCOUNT_QUIT_CLEAR_DATA', 'ACCOUNT_QUIT']],
+  ['800', ['CLOUD_SYNC_SET_TIME_INTERVAL', 'CLOUD_SYNC_MODE', 'CLOUD_SWITCH_STATUS', 'CLOUD_SYNC_DATA_TYPE', 'CLOUD_SYNC_ERROR', 'CLOUD_SYNC_DURATION', 'CLOUD_SYNC_SUCCESS']],
+  ['901', ['ERROR_MAIN_WHITE', 'ERROR_MAIN_CRASH', 'ERROR_BACKEND_CRASH', 'ERROR_BACKEND_RESTART_DEFEAT', 'PLOMA_FIX', 'ERROR_PLOMA_FIX_DEFEAT', 'ERROR_APP_PROCESS_RESIDUE']],
+] as const;
+
+type Run = (typeof RUNS)[number];
+export type DFXReportName = Run[1][number];
+
+function buildIds(): Readonly<Record<DFXReportName, string>> {
+  const ids = {} as Record<DFXReportName, string>;
+  for (const [start, names] of RUNS) {
+    names.forEach((name, i) => {
+      ids[name] = ID_PREFIX + String(Number(start) + i).padStart(3, '0');
+    });
+  }
+  return Object.freeze(ids);
+}
+
+/** Usage-report id by name, e.g. `DFXReportId.USE_TIME` is "629008602". */
+export const DFXReportId = buildIds();
+export type DFXReportIdValue = (typeof DFXReportId)[DFXReportName];
+
+export enum FolderColor {
+  RED_FOLDER = '#fffa2a2d',
+  ORANGE_FOLDER = '#ffff7500',
+  YELLOW_FOLDER = '#ffffbf00',
+  GREEN_FOLDER = '#ff47cc47',
+  CYAN_FOLDER = '#ff00bfc9',
+  BLUE_FOLDER = '#ff00aaee',
+  PURPLE_FOLDER = '#ff8a2be2',
+  DARK_BLUE_FOLDER = '#ff3f56ea',
+}
+
+export enum FolderColorNo {
+  RED_FOLDER = '0',
+  ORANGE_FOLDER = '1',
+  YELLOW_FOLDER = '2',
+  GREEN_FOLDER = '3',
+  CYAN_FOLDER = '4',
+  BLUE_FOLDER = '5',
+  PURPLE_FOLDER = '6',
+  DARK_BLUE_FOLDER = '7',
+}
+
+export enum FolderLevel {
+  LEVEL_1 = '1',
+  LEVEL_2 = '2',
+  LEVEL_3 = '3',
+  LEVEL_4 = '4',
+  LEVEL_5 = '5',
+}
+
+export enum DragFolderFailedReason {
+  REASON_1 = '1',
+  REASON_2 = '2',
+  REASON_3 = '3',
+  REASON_4 = '4',
+}
+
+export enum CreateNoteMethod {
+  METHOD_1 = '1',
+  METHOD_2 = '2',
+}
+
+export const ONE_NOTE = '1';
+
+/** The number text of a folder colour; exact and case-sensitive, anything else is yellow's "2". */
+export function getFolderColorNo(color: string): string {
+  for (const key of Object.keys(FolderColor) as (keyof typeof FolderColor)[]) {
+    if (FolderColor[key] === color) return FolderColorNo[key];
+  }
+  return FolderColorNo.YELLOW_FOLDER;
+}

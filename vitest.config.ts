@@ -1,0 +1,44 @@
+import { defineConfig } from 'vitest/config';
+
+// Three suites: Node unit tests, jsdom component tests (*.test.tsx or *.dom.test.ts),
+// and real-Chromium tests (*.browser.test.ts(x) and test/e2e), which run in Node and drive the browser.
+const browserFiles = ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'test/e2e/**/*.test.ts'];
+const domFiles = ['**/*.test.tsx', '**/*.dom.test.ts'];
+const exclude = ['node_modules/**', 'dist/**', '**/dist/**'];
+
+export default defineConfig({
+  test: {
+    globals: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          exclude: [...exclude, ...browserFiles, ...domFiles],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: domFiles,
+          exclude: [...exclude, ...browserFiles],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: browserFiles,
+          exclude,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
