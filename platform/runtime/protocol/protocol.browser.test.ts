@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { NetError, ProtocolRegistry, attachProtocolHandlers, type ProtocolAttachment } from '.';
+import { openTestBrowser, PNG_2X1, type TestBrowser } from './fixtures/chromium';
+
+let browser: TestBrowser;
+let attachment: ProtocolAttachment;
+let root: string;
+const registry = new ProtocolRegistry();
+const seen: string[] = [];
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-protocol-'));
+  fs.mkdirSync(path.join(root, 'notes'));
+  fs.writeFileSync(path.join(root, 'notes', 'a b.png'), PNG_2X1);
+  fs.writeFileSync(path.join(root, 'secret.png'), PNG_2X1);
+  // The handler serves only files under notes/; everything else it refuses or mis-answers on purpose.
+  registry.registerFileProtocol('atom', (request, callback) => {
+    seen.push(request.url);
+    const rest = decodeURIComponent(new URL(request.url).pathname);
+    if (rest.startsWith('/refuse/')) return callback({ error: NetError.ACCESS_DENIED });
+    if (rest === '/relative') return callback('notes/a b.png');
+    if (rest === '/folder') return callback({ path: path.join(root, 'notes') });
+    const file = path.resolve(root, 'notes', '.' + rest);
+    if (!file.startsWith(path.join(root, 'notes') + path.sep)) {
+      return callback({ error: NetError.ACCESS_DENIED });
+    }
+    callback({ path: file });
+  });
+  browser = await openTestBrowser();
+  attachment = await attachProtocolHandlers(browser.page, registry);
+});
+
+afterAll(async () => {
+  await attachment?.detach();
+  await browser?.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+async function imageWidths(srcs: string[]): Promise<number[]> {
+  const html = srcs.map((s) => `<img src="${s}">`).join('');
+  await browser.page.setContent(`<!doctype html><body>${html}</body>`);
+  return browser.page.evaluate(async () => {
+    const imgs = [...document.images];
+    await Promise.all(
+      imgs.map((i) => (i.complete ? null : new Promise((r) => (i.onload = i.onerror = r)))),
+    );
+    return imgs.map((i) => i.naturalWidth);
+  });
+}
+
+it('shows an image the handler names and nothing it refuses or cannot back with a file', async () => {
+  const cases: Array<[string, number]> = [
+    ['atom:///a%20b.png', 2],
+    ['atom:///missing.png', 0],
+    ['atom:///..%2Fsecret.png', 0],
+    ['atom:///refuse/a%20b.png', 0],
+    ['atom:///relative', 0],
+    ['atom:///folder', 0],
+  ];
+  const widths = await imageWidths(cases.map(([src]) => src));
+  expect(widths).toEqual(cases.map(([, width]) => width));
+  expect(seen).toContain('atom:///a%20b.png');
+});
+
+it('stops serving a scheme once it is unregistered and serves it again after registering', async () => {
+  const handler = (_r: unknown, cb: (a: { path: string }) => void) =>
+    cb({ path: path.join(root, 'notes', 'a b.png') });
+  expect(registry.registerFileProtocol('notes-img', handler)).toBe(true);
+  expect(await imageWidths(['notes-img:///x'])).toEqual([2]);
+  registry.unregisterProtocol('notes-img');
+  expect(await imageWidths(['notes-img:///y'])).toEqual([0]);
+  registry.registerFileProtocol('notes-img', handler);
+  expect(await imageWidths(['notes-img:///z'])).toEqual([2]);
+});
