@@ -1,3 +1,5 @@
 export { CURRENT_VERSION } from './version';
 export { versionCompare } from './versionCompare';
 export { HOME_DIR } from './paths';
+export { logger, Logger } from './logger';
+export type { LogLevel, LoggerOptions } from './logger';
