@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TableToolBarText } from '../interface/constants';
 import { EventBus } from './event-bus';
 
 function recorder() {
@@ -69,7 +70,7 @@ describe('EventBus', () => {
     const { calls, make } = recorder();
     bus.on('tableOperation', make('t'));
     expect(act(bus)).toBe(bus);
-    bus.emit('tableOperation', ['t1', '全选']);
+    bus.emit('tableOperation', ['t1', TableToolBarText.SELECT_ALL]);
     expect(calls).toEqual(['t:t1,全选']);
   });
 
@@ -79,7 +80,7 @@ describe('EventBus', () => {
     bus.on('tableOperation', make('view1')).on('tableOperation', make('view2'));
     bus.on('contentChange', make('other'));
     bus.off('tableOperation');
-    bus.emit('tableOperation', ['t1', '删除行']).emit('contentChange');
+    bus.emit('tableOperation', ['t1', TableToolBarText.DELETE_ROW]).emit('contentChange');
     expect(calls).toEqual(['other:undefined']);
   });
 

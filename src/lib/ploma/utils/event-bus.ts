@@ -1,9 +1,10 @@
 // The editor library's own page-wide bus, separate from the host application's event bus.
+import type { TableToolBarText } from '../interface/constants';
 
 /** Data of each event; other modules may add events by augmenting this interface. */
 export interface EventBusEvents {
   /** [table id, operation label] for the table view whose id matches. */
-  tableOperation: [tableId: string, operation: string];
+  tableOperation: [tableId: string, operation: TableToolBarText];
   /** Id of an image whose real picture has loaded. */
   insertImageFinish: string;
   /** [error record, error kind] for the mounted component to pass to its host. */
