@@ -1,0 +1,2 @@
+export { CommandService } from './CommandService';
+export type { CommandContext, CommandDeclaration, CommandRuntime } from './CommandService';
