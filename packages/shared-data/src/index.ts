@@ -7,3 +7,8 @@ export { eventBus, EventBus } from './eventBus';
 export type { EventHandler } from './eventBus';
 export { CommandService } from './commands';
 export type { CommandContext, CommandDeclaration, CommandRuntime } from './commands';
+export { _ } from './locale';
+export { uuid } from './uuid';
+export { themeStyle, Theme } from './theme';
+export type { ThemeStyle } from './theme';
+export { resolvePath, resourceRoot } from './resolvePath';
