@@ -319,9 +319,10 @@ export const TEXT_BLOCK_TYPES: readonly ESlateElementType[] = [
 /** The empty note in stored form. */
 export const DEFAULT_VALUE = '<p class="Nb h_n"><h-text><font></font></h-text></p>';
 
-// Clipboard names of an editor fragment (the rendering layer's own).
+// Clipboard names of an editor fragment. The framework's copy writes the attribute under its own
+// fixed name, so the attribute is that name; the flavour type is chosen by the binding.
 export const INTERNAL_TYPE_IN_CILPBORD = 'application/x-ploma-fragment';
-export const INTERNAL_ATTRIBUTE_IN_HTML = 'data-ploma-fragment';
+export const INTERNAL_ATTRIBUTE_IN_HTML = 'data-slate-fragment';
 
 // Page-wide registries shared by every editor on the page.
 export type VideoControls = [play: () => void, pause: () => void];
