@@ -12,3 +12,6 @@ export { uuid } from './uuid';
 export { themeStyle, Theme } from './theme';
 export type { ThemeStyle } from './theme';
 export { resolvePath, resourceRoot } from './resolvePath';
+export * from './paths';
+export * from './db';
+export * from './models';

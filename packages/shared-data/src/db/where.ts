@@ -1,0 +1,144 @@
+// Builds parameterised WHERE clauses from plain condition records. Column names are checked
+// against the table's own list, values only ever travel as parameters.
+import { DatabaseError, ERR_BAD_QUERY } from './errors';
+import type { SqlValue } from './driver';
+
+/** Operators of a condition value, e.g. `{ filename: { [Op.like]: 'abc%' } }`. */
+export const Op = {
+  eq: '$eq',
+  ne: '$ne',
+  in: '$in',
+  notIn: '$notIn',
+  like: '$like',
+  gt: '$gt',
+  gte: '$gte',
+  lt: '$lt',
+  lte: '$lte',
+  or: '$or',
+  and: '$and',
+} as const;
+
+export type Scalar = string | number | boolean | null;
+export interface Operators {
+  $eq?: Scalar;
+  $ne?: Scalar;
+  $in?: readonly Scalar[];
+  $notIn?: readonly Scalar[];
+  /** A LIKE pattern; `\` escapes `%`, `_` and itself (see `escapeLike`). */
+  $like?: string;
+  $gt?: Scalar;
+  $gte?: Scalar;
+  $lt?: Scalar;
+  $lte?: Scalar;
+}
+export type Where = {
+  [column: string]: Scalar | Operators | readonly Where[] | undefined;
+  $or?: readonly Where[];
+  $and?: readonly Where[];
+};
+
+/** Makes user text match itself literally inside a LIKE pattern with ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export function toSqlValue(v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint') return v;
+  if (v instanceof Uint8Array) return v;
+  // Objects and arrays are stored as their JSON text rather than rejected.
+  return JSON.stringify(v);
+}
+
+export function checkColumn(columns: ReadonlySet<string>, name: string): string {
+  if (!columns.has(name)) throw new DatabaseError(ERR_BAD_QUERY, `Unknown column: ${name}`);
+  return `"${name}"`;
+}
+
+function isOperators(v: unknown): v is Operators {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function buildOne(
+  columns: ReadonlySet<string>,
+  col: string,
+  value: Scalar | Operators,
+  params: SqlValue[],
+): string[] {
+  const c = checkColumn(columns, col);
+  if (!isOperators(value)) {
+    if (value === null) return [`${c} IS NULL`];
+    params.push(toSqlValue(value));
+    return [`${c} = ?`];
+  }
+  const parts: string[] = [];
+  for (const [op, arg] of Object.entries(value)) {
+    switch (op) {
+      case '$eq':
+        params.push(toSqlValue(arg));
+        parts.push(`${c} IS ?`);
+        break;
+      case '$ne':
+        // IS NOT: a NULL column counts as different from any value.
+        params.push(toSqlValue(arg));
+        parts.push(`${c} IS NOT ?`);
+        break;
+      case '$in':
+      case '$notIn': {
+        if (!Array.isArray(arg)) throw new DatabaseError(ERR_BAD_QUERY, `${op} needs a list`);
+        if (arg.length === 0) {
+          parts.push(op === '$in' ? '0' : '1');
+          break;
+        }
+        params.push(...arg.map(toSqlValue));
+        const marks = arg.map(() => '?').join(', ');
+        parts.push(
+          op === '$in' ? `${c} IN (${marks})` : `(${c} IS NULL OR ${c} NOT IN (${marks}))`,
+        );
+        break;
+      }
+      case '$like':
+        params.push(toSqlValue(arg));
+        parts.push(`${c} LIKE ? ESCAPE '\\'`);
+        break;
+      case '$gt':
+      case '$gte':
+      case '$lt':
+      case '$lte': {
+        const sign = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }[op];
+        params.push(toSqlValue(arg));
+        parts.push(`${c} ${sign} ?`);
+        break;
+      }
+      default:
+        throw new DatabaseError(ERR_BAD_QUERY, `Unknown operator: ${op}`);
+    }
+  }
+  return parts;
+}
+
+/** The WHERE body (without the keyword) and its parameters; "1" for no condition. */
+export function buildWhere(
+  columns: ReadonlySet<string>,
+  where: Where | undefined,
+  params: SqlValue[],
+): string {
+  if (!where) return '1';
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(where)) {
+    if (value === undefined) continue;
+    if (key === '$or' || key === '$and') {
+      if (!Array.isArray(value)) throw new DatabaseError(ERR_BAD_QUERY, `${key} needs a list`);
+      if (value.length === 0) {
+        parts.push(key === '$or' ? '0' : '1');
+        continue;
+      }
+      const subs = (value as Where[]).map((w) => `(${buildWhere(columns, w, params)})`);
+      parts.push(`(${subs.join(key === '$or' ? ' OR ' : ' AND ')})`);
+      continue;
+    }
+    parts.push(...buildOne(columns, key, value as Scalar | Operators, params));
+  }
+  return parts.length ? parts.join(' AND ') : '1';
+}

@@ -1,0 +1,374 @@
+/**
+ * The note model over the `notes` table.
+ *
+ * Inner workings:
+ * - Rows are keyed by `uuid`; every write is an UPDATE or an upsert on uuid, never a
+ *   delete-and-insert, so the row keeps its rowid (and its search index entry stays in step).
+ * - Every local change made here (save, bin, restore, pin, favourite, move) sets `dirty` 1 and
+ *   moves `modify_time` forward (to now, or one past the stored time when the clock is behind):
+ *   sync compares `modify_time` to tell a row changed during an upload, so no change may keep it.
+ *   `save` with `ignoreModifyTime` keeps the time the row carries.
+ * - Views: a folder uuid (notes of that folder), "allNotes", "favorite" (favourites) and
+ *   "recentDeleted" (the recycle bin); the list kinds "Folder", "AllNotes", "Favorite" and
+ *   "Deleted" name the same views. Outside the bin a view holds the rows with `delete_flag` 0;
+ *   the bin holds `delete_flag` 1. Lists come pinned first, then latest `modify_time` first; the
+ *   bin latest `delete_time` first. List rows carry `NOTE_LIST_COLUMNS` only (no html_content).
+ * - Search: a literal, substring match of the text in `title` or `search_content`, case-insensitive
+ *   as SQL LIKE is (ASCII letters); `%`, `_` and `\` in the text are plain characters. A trigram
+ *   index narrows texts of three or more characters; LIKE ... ESCAPE decides.
+ * - Child rows: binning and restoring leave attachment rows as they are. Deleting for good
+ *   (`deleteNotesBatch`, `deleteNote(uuid, true)`, `swepNotes`) also deletes the notes'
+ *   attachment rows and their resource folders. `deleteSync` and `replaceSync` (sync) touch the
+ *   note rows only.
+ * - Restoring a note whose folder no longer exists puts it in the preset uncategorised folder.
+ * - `getNoteCount` counts every stored note, recycle bin included.
+ * - `swepNotes` deletes for good the notes that have been in the recycle bin for 30 days.
+ */
+import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { DatabaseError, ERR_BAD_QUERY } from '../db/errors';
+import { escapeLike, type Where } from '../db/where';
+import type { SqlValue } from '../db/driver';
+import { NOTE_COLUMNS } from '../db/schema';
+import { resolveNoteResourceDir } from '../paths';
+import { BaseModel } from './BaseModel';
+import {
+  DEFAULT_FOLDER_UNCATEGARY_UUID,
+  NOTE_VIEW_ALL,
+  NOTE_VIEW_DELETED,
+  NOTE_VIEW_FAVORITE,
+  RECYCLE_BIN_KEEP_MS,
+} from './constants';
+
+export enum NoteType {
+  /** Plain notes of older phone versions; sync stores them as SUPER. */
+  NORMAL = 0,
+  HANDWRITE = 1,
+  /** The rich note that the editing pane edits. */
+  SUPER = 2,
+  PDF = 3,
+}
+
+export type NoteColumn = (typeof NOTE_COLUMNS)[number];
+
+export interface NoteRow {
+  uuid: string;
+  folder_uuid: string;
+  title: string;
+  title_type: string;
+  type: number;
+  html_content: string;
+  slate_content: string;
+  summary: string;
+  search_content: string;
+  create_time: number;
+  modify_time: number;
+  slate_modify_time: number;
+  delete_time: number;
+  dirty: number;
+  delete_flag: number;
+  is_top: number;
+  favorite: number;
+  has_attachment: number;
+  first_attach_uuid: string;
+  has_todo: number;
+  has_record: number;
+  lock_status: number;
+  background: unknown;
+  guid: string;
+  unstruct_guid: string;
+  default_note: string;
+  account_uuid: string;
+  label_uuid: unknown;
+  relate_note_uuid: unknown;
+  lock_security_uuid: unknown;
+  description: unknown;
+  handwrite_background: unknown;
+  html_content_uuid: unknown;
+  asr_content: unknown;
+  lock_version: unknown;
+  readonly: unknown;
+  max_version: unknown;
+  data1: unknown;
+  data2: unknown;
+  data3: unknown;
+  data4: unknown;
+  data5: unknown;
+  data6: unknown;
+  data7: unknown;
+  data8: unknown;
+  data9: unknown;
+  data10: unknown;
+}
+
+/** The columns the note list and its cards draw. */
+export const NOTE_LIST_COLUMNS = [
+  'uuid',
+  'folder_uuid',
+  'title',
+  'title_type',
+  'summary',
+  'type',
+  'create_time',
+  'modify_time',
+  'slate_modify_time',
+  'delete_time',
+  'delete_flag',
+  'dirty',
+  'is_top',
+  'favorite',
+  'lock_status',
+  'has_record',
+  'has_todo',
+  'has_attachment',
+  'first_attach_uuid',
+  'default_note',
+  'background',
+  'data1',
+] as const satisfies readonly NoteColumn[];
+
+export type NoteListRow = Pick<NoteRow, (typeof NOTE_LIST_COLUMNS)[number]>;
+
+export interface NoteSaveOptions {
+  /** Insert the row (an upsert on uuid, so a repeated first save stays one row). */
+  isNew?: boolean;
+  /** Keep the `modify_time` the record carries. */
+  ignoreModifyTime?: boolean;
+  /** Handled by the save command before it calls; not used here. */
+  needDealTitle?: boolean;
+  ignoreContentCheck?: boolean;
+  titleTemp?: string;
+  [key: string]: unknown;
+}
+
+/** A view: folder uuid, "allNotes", "favorite", "recentDeleted" (or the list kinds). */
+export interface NoteListQuery {
+  view: string;
+  /** Folder uuid when `view` is the kind "Folder". */
+  folderUuid?: string;
+  /** Narrow to notes containing this text; no narrowing when empty. */
+  search?: string;
+}
+
+const TRANSIENT_KEYS = ['isNew', 'titleTemp', 'elementInfoTemp'];
+const MIN_INDEXED_SEARCH = 3;
+
+/** Moves modify_time forward even when the clock is behind the stored time. */
+const BUMP = 'modify_time = max(?, ifnull(modify_time, 0) + 1)';
+
+function viewFilter(q: NoteListQuery, params: SqlValue[]): { where: string; order: string } {
+  const live = { order: 'is_top DESC, modify_time DESC' };
+  switch (q.view) {
+    case NOTE_VIEW_ALL:
+    case 'AllNotes':
+      return { where: 'delete_flag = 0', ...live };
+    case NOTE_VIEW_FAVORITE:
+    case 'Favorite':
+      return { where: 'favorite = 1 AND delete_flag = 0', ...live };
+    case NOTE_VIEW_DELETED:
+    case 'Deleted':
+      return { where: 'delete_flag = 1', order: 'delete_time DESC' };
+    default: {
+      const folder = q.view === 'Folder' ? q.folderUuid : q.view;
+      if (!folder) throw new DatabaseError(ERR_BAD_QUERY, 'A folder view needs a folder uuid');
+      params.push(folder);
+      return { where: 'folder_uuid = ? AND delete_flag = 0', ...live };
+    }
+  }
+}
+
+function searchFilter(text: string, params: SqlValue[]): string {
+  const pattern = `%${escapeLike(text)}%`;
+  let sql = `(title LIKE ? ESCAPE '\\' OR search_content LIKE ? ESCAPE '\\')`;
+  params.push(pattern, pattern);
+  if ([...text].length >= MIN_INDEXED_SEARCH) {
+    // A trigram phrase finds a superset of the LIKE matches; LIKE above keeps the exact rule.
+    sql += ` AND rowid IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ?)`;
+    params.push(`"${text.replace(/"/g, '""')}"`);
+  }
+  return sql;
+}
+
+function uuidList(uuids: readonly string[]): string[] {
+  if (!Array.isArray(uuids))
+    throw new DatabaseError(ERR_BAD_QUERY, 'A list of note uuids is needed');
+  return [...new Set(uuids.filter((u) => typeof u === 'string' && u !== ''))];
+}
+
+function removeResourceDirs(uuids: readonly string[]): void {
+  for (const uuid of uuids) {
+    try {
+      fs.rmSync(resolveNoteResourceDir(uuid), { recursive: true, force: true });
+    } catch (_err) {
+      // A uuid that is no safe folder name owns no folder; a busy file stays for the next sweep.
+    }
+  }
+}
+
+class NoteModel extends BaseModel<NoteRow> {
+  constructor() {
+    super('notes', NOTE_COLUMNS);
+  }
+
+  private marks(list: readonly unknown[]): string {
+    return list.map(() => '?').join(', ');
+  }
+
+  /**
+   * Stores a note and answers the stored row. A record without `isNew` updates an existing row
+   * and answers nothing when there is none (deleted meanwhile). Throws on any storage failure.
+   */
+  saveSync = (note: Partial<NoteRow> & Record<string, unknown>, options: NoteSaveOptions = {}) => {
+    if (!note || typeof note !== 'object')
+      throw new DatabaseError(ERR_BAD_QUERY, 'No note to save');
+    const row: Record<string, unknown> = { ...note };
+    for (const k of TRANSIENT_KEYS) delete row[k];
+    const now = Date.now();
+    row.dirty = 1;
+    if (!options.ignoreModifyTime || row.modify_time == null) row.modify_time = now;
+    if (options.isNew) {
+      if (typeof row.uuid !== 'string' || row.uuid === '') row.uuid = randomUUID();
+      if (!row.folder_uuid) row.folder_uuid = DEFAULT_FOLDER_UNCATEGARY_UUID;
+      if (row.create_time == null) row.create_time = now;
+      if (row.type == null) row.type = NoteType.SUPER;
+      this.replaceSync(row as unknown as NoteRow);
+    } else {
+      if (typeof row.uuid !== 'string' || row.uuid === '') {
+        throw new DatabaseError(ERR_BAD_QUERY, 'A stored note needs its uuid');
+      }
+      const uuid = row.uuid;
+      delete row.uuid;
+      if (this.updateSync(row as Partial<NoteRow>, { where: { uuid } }) === 0) return undefined;
+      row.uuid = uuid;
+    }
+    return this.selectByIdSync(row.uuid as string);
+  };
+
+  save = async (note: Partial<NoteRow> & Record<string, unknown>, options: NoteSaveOptions = {}) =>
+    this.saveSync(note, options);
+
+  /** Notes of a view, narrowed by a search text, with the list columns, in list order. */
+  queryNoteListSync = (q: NoteListQuery): NoteListRow[] => {
+    const params: SqlValue[] = [];
+    const view = viewFilter(q, params);
+    let where = view.where;
+    if (q.search) where += ` AND ${searchFilter(q.search, params)}`;
+    const sql = `SELECT ${NOTE_LIST_COLUMNS.join(', ')} FROM notes WHERE ${where} ORDER BY ${view.order}`;
+    return this.db().all<NoteListRow>(sql, params);
+  };
+
+  matchedNotesSync = (pattern: string, kind: string, folderUuid?: string): NoteListRow[] =>
+    this.queryNoteListSync({ view: kind, folderUuid, search: pattern ?? '' });
+
+  /** Notes of the view (`kind`: "Folder" with its uuid, "AllNotes", "Favorite", "Deleted") containing `pattern`. */
+  matchedNotes = async (pattern: string, kind: string, folderUuid?: string) =>
+    this.matchedNotesSync(pattern, kind, folderUuid);
+
+  getNoteCountSync = (): { nums: number } => ({ nums: this.countSync() });
+
+  getNoteCount = async () => this.getNoteCountSync();
+
+  moveNotesToBinBatchSync = (uuids: readonly string[]): number => {
+    const list = uuidList(uuids);
+    if (list.length === 0) return 0;
+    const now = Date.now();
+    return this.db().run(
+      `UPDATE notes SET delete_flag = 1, delete_time = ?, dirty = 1, ${BUMP}
+       WHERE delete_flag = 0 AND uuid IN (${this.marks(list)})`,
+      [now, now, ...list],
+    );
+  };
+
+  moveNotesToBinBatch = async (uuids: readonly string[]) => this.moveNotesToBinBatchSync(uuids);
+
+  restoreNotesBatchSync = (uuids: readonly string[]): number => {
+    const list = uuidList(uuids);
+    if (list.length === 0) return 0;
+    return this.db().run(
+      `UPDATE notes SET delete_flag = 0, delete_time = 0, dirty = 1, ${BUMP},
+         folder_uuid = CASE WHEN EXISTS (
+           SELECT 1 FROM folders f WHERE f.uuid = notes.folder_uuid AND f.delete_flag = 0
+         ) THEN folder_uuid ELSE ? END
+       WHERE delete_flag <> 0 AND uuid IN (${this.marks(list)})`,
+      [Date.now(), DEFAULT_FOLDER_UNCATEGARY_UUID, ...list],
+    );
+  };
+
+  restoreNotesBatch = async (uuids: readonly string[]) => this.restoreNotesBatchSync(uuids);
+
+  /** Deletes notes for good, with their attachment rows and resource folders. */
+  deleteNotesBatchSync = (uuids: readonly string[]): number => {
+    const list = uuidList(uuids);
+    if (list.length === 0) return 0;
+    const marks = this.marks(list);
+    const n = this.db().transaction(() => {
+      this.db().run(`DELETE FROM attachments WHERE parent_uuid IN (${marks})`, list);
+      return this.db().run(`DELETE FROM notes WHERE uuid IN (${marks})`, list);
+    });
+    removeResourceDirs(list);
+    return n;
+  };
+
+  deleteNotesBatch = async (uuids: readonly string[]) => this.deleteNotesBatchSync(uuids);
+
+  /** `real` deletes the note for good; otherwise it goes to the recycle bin. */
+  deleteNote = async (uuid: string, real = false): Promise<number> =>
+    real ? this.deleteNotesBatchSync([uuid]) : this.moveNotesToBinBatchSync([uuid]);
+
+  private swapFlag(uuid: string, column: 'favorite' | 'is_top'): number | undefined {
+    const changed = this.db().run(
+      `UPDATE notes SET ${column} = CASE WHEN ${column} = 1 THEN 0 ELSE 1 END, dirty = 1, ${BUMP}
+       WHERE uuid = ?`,
+      [Date.now(), uuid],
+    );
+    if (changed === 0) return undefined;
+    return this.db().get<Record<string, number>>(`SELECT ${column} FROM notes WHERE uuid = ?`, [
+      uuid,
+    ])![column];
+  }
+
+  /** Flips `favorite`; answers the new value, or nothing when the note has no row. */
+  swapFavoriteSync = (uuid: string) => this.swapFlag(uuid, 'favorite');
+  swapFavorite = async (uuid: string) => this.swapFavoriteSync(uuid);
+
+  /** Flips `is_top`; answers the new value, or nothing when the note has no row. */
+  swapShowTopSync = (uuid: string) => this.swapFlag(uuid, 'is_top');
+  swapShowTop = async (uuid: string) => this.swapShowTopSync(uuid);
+
+  moveNotesToFolderSync = (uuids: readonly string[], folderUuid: string): number => {
+    if (typeof folderUuid !== 'string' || folderUuid === '') {
+      throw new DatabaseError(ERR_BAD_QUERY, 'Notes must be moved to a folder');
+    }
+    const list = uuidList(uuids);
+    if (list.length === 0) return 0;
+    return this.db().run(
+      `UPDATE notes SET folder_uuid = ?, dirty = 1, ${BUMP}
+       WHERE folder_uuid IS NOT ? AND uuid IN (${this.marks(list)})`,
+      [folderUuid, Date.now(), folderUuid, ...list],
+    );
+  };
+
+  moveNotesToFolder = async (uuids: readonly string[], folderUuid: string) =>
+    this.moveNotesToFolderSync(uuids, folderUuid);
+
+  moveNoteToFolder = async (uuid: string, folderUuid: string) =>
+    this.moveNotesToFolderSync([uuid], folderUuid);
+
+  /** Deletes for good the notes that have been in the recycle bin for 30 days. */
+  swepNotesSync = (now: number = Date.now()): number => {
+    const old = this.db().all<{ uuid: string }>(
+      'SELECT uuid FROM notes WHERE delete_flag = 1 AND delete_time > 0 AND delete_time <= ?',
+      [now - RECYCLE_BIN_KEEP_MS],
+    );
+    return this.deleteNotesBatchSync(old.map((r) => r.uuid));
+  };
+
+  swepNotes = async (now?: number) => this.swepNotesSync(now);
+
+  /** Rows of `where` with the list columns (sync and other readers that draw lists). */
+  findListRowsSync = (where?: Where) =>
+    this.findAllSync({ attributes: NOTE_LIST_COLUMNS, where }) as NoteListRow[];
+}
+
+export const Note = new NoteModel();
+export type { NoteModel };
