@@ -15,3 +15,4 @@ export { resolvePath, resourceRoot } from './resolvePath';
 export * from './paths';
 export * from './db';
 export * from './models';
+export * from './app';
