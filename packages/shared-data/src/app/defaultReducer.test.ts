@@ -176,6 +176,41 @@ describe('the new, unsaved note', () => {
   });
 });
 
+describe('reloading the shown note', () => {
+  it('shows the stored row again after the shown note was cleared', () => {
+    const row = {
+      uuid: 'a',
+      folder_uuid: 'f1',
+      title: 'from the cloud',
+      html_content: '<p>new</p>',
+    };
+    const before = run(
+      inFolder1,
+      { type: 'REFRESH_NOTES' },
+      { type: 'SELECT_NOTE', currentActiveNoteId: 'a' },
+    );
+    const state = run(
+      before,
+      { type: 'UPDATE_PROVISIONAL_NOTE_INFO', provisionalNoteInfo: {} },
+      { type: 'NOTE_UPDATE_ONE', note: row },
+    );
+    expect(state.provisionalNoteInfo).toEqual(row);
+    expect(state.noteList.find((n) => n.uuid === 'a')).toEqual({
+      uuid: 'a',
+      folder_uuid: 'f1',
+      title: 'from the cloud',
+    });
+  });
+
+  it('leaves the editing pane empty for the row of a note that is not selected', () => {
+    const state = run(
+      { currentActiveNoteId: 'b', provisionalNoteInfo: {} },
+      { type: 'NOTE_UPDATE_ONE', note: { uuid: 'a', title: 'x' } },
+    );
+    expect(state.provisionalNoteInfo).toEqual({});
+  });
+});
+
 describe('selection', () => {
   it.each<[string, Partial<DefaultState>, unknown, Record<string, unknown>]>([
     [

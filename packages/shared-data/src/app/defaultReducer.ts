@@ -109,6 +109,10 @@ function noteUpdateOne(state: DefaultState, note: Record<string, any> | undefine
     const { isNew: _isNew, ...rest } = shown;
     next = { ...next, provisionalNoteInfo: rest };
   }
+  // The shown note was cleared to be reloaded (after a sync or a handoff): its row shows again.
+  if (!shown.uuid && state.currentActiveNoteId === note.uuid) {
+    next = { ...next, provisionalNoteInfo: { ...note } };
+  }
   return next;
 }
 
