@@ -232,6 +232,16 @@ describe('AppBridge failures', () => {
     ]);
   });
 
+  it('routes a detached callback through the page outlet, failures included', async () => {
+    (globals.plomaPC as PlomaHost).onLoaded = () => {
+      throw new Error('late');
+    };
+    await new Promise((resolve) =>
+      setTimeout(() => resolve(appBridge.onLoaded.call(undefined as never)), 0),
+    );
+    expect(host.log.errors.map((e) => e.info.message)).toEqual(['appBridege error: onLoaded']);
+  });
+
   it('names the outlet callback in the report of onClickVideoCard', () => {
     (globals.plomaPC as PlomaHost).onClickCard = () => {
       throw new Error('x');

@@ -195,18 +195,20 @@ export function appBridgeMethod<A extends unknown[], R>(
 ): (this: AppBridge, ...args: A) => R | undefined {
   const isReport = name === 'errorOccurred';
   return function guarded(this: AppBridge, ...args: A): R | undefined {
+    // A callback handed on detached (e.g. to a timer) still goes through the page's outlet.
+    const bridge = this instanceof AppBridge ? this : AppBridge.getInstance();
     const passed = (options.flag ? args.map(toJsonIfRecord) : args) as A;
     const wasReporting = reportingToHost;
     if (isReport) reportingToHost = true;
     try {
-      return body.apply(this, passed);
+      return body.apply(bridge, passed);
     } catch (error) {
       if (error === MISSING_HOST_CALLBACK) return undefined;
       if (isReport || wasReporting) {
         console.error(`[ploma]: host callback ${name} failed while reporting a fault`, error);
         return undefined;
       }
-      this.errorOccurred(
+      bridge.errorOccurred(
         {
           message: `appBridege error: ${name}`,
           fileName: 'decorators',

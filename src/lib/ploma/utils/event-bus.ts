@@ -1,4 +1,5 @@
 // The editor library's own page-wide bus, separate from the host application's event bus.
+import type { EditorErrorType, ErrorReport } from '../app-bridge';
 import type { TableToolBarText } from '../interface/constants';
 
 /** Data of each event; other modules may add events by augmenting this interface. */
@@ -8,7 +9,7 @@ export interface EventBusEvents {
   /** Id of an image whose real picture has loaded. */
   insertImageFinish: string;
   /** [error record, error kind] for the mounted component to pass to its host. */
-  anErrorOccurred: [record: unknown, kind: string];
+  anErrorOccurred: [record: ErrorReport, kind: EditorErrorType];
   lazyLoad: undefined;
   contentChange: undefined;
 }

@@ -142,6 +142,8 @@ function normalizeTopLevel(node: PlomaNode): PlomaNode | null {
  * stray cursor stops dropped, lists numbered, paragraphs holding text leaves only. Lists and
  * paragraphs are corrected in place. Never empty.
  */
+export function normalizeFragment(nodes: readonly PlomaElement[]): PlomaElement[];
+export function normalizeFragment(nodes: readonly PlomaNode[]): PlomaNode[];
 export function normalizeFragment(nodes: readonly PlomaNode[]): PlomaNode[] {
   const result: PlomaNode[] = [];
   for (const node of nodes) {
