@@ -87,8 +87,19 @@ export class MenuItem {
   }
 }
 
+let applicationMenu: Menu | null = null;
+
 export class Menu extends EventEmitter {
   readonly items: MenuItem[] = [];
+
+  /** Windows here draw no menu bar; the menu is kept for whoever asks. */
+  static setApplicationMenu(menu: Menu | null): void {
+    applicationMenu = menu;
+  }
+
+  static getApplicationMenu(): Menu | null {
+    return applicationMenu;
+  }
 
   static buildFromTemplate(template: Array<MenuItemConstructorOptions | MenuItem>): Menu {
     if (!Array.isArray(template)) throw new TypeError('A menu template must be an array');
