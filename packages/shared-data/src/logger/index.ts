@@ -19,8 +19,6 @@ type Destination = ReturnType<typeof pino.destination>;
 
 /** A log file grown past this size is moved aside once at open, keeping one older file. */
 const ROTATE_BYTES = 10 * 1024 * 1024;
-/** finish() never holds up an exit longer than this, even when the disk does not answer. */
-const FINISH_TIMEOUT_MS = 3000;
 
 const LEVEL_ORDER: Record<LogLevel, number> = { debug: 20, info: 30, warn: 40, error: 50 };
 
@@ -80,26 +78,14 @@ export class Logger {
     this._write('error', args);
   }
 
-  /** Writes out every line logged so far, then calls the callback (always, also on a write error). */
+  /** Makes sure every line logged so far is written, then calls the callback (also on a write error). */
   finish(callback?: () => void): void {
-    let called = false;
-    const done = () => {
-      if (called) return;
-      called = true;
-      clearTimeout(timer);
-      callback?.();
-    };
-    const timer = setTimeout(done, FINISH_TIMEOUT_MS);
-    const dest = this._dest;
-    if (!dest || this._failed) {
-      setTimeout(done, 0);
-      return;
-    }
     try {
-      dest.flush(() => done());
+      this._dest?.flushSync();
     } catch {
-      done();
+      // Nothing pending, or the disk refuses: the callback runs all the same.
     }
+    setTimeout(() => callback?.(), 0);
   }
 
   private _write(level: LogLevel, args: unknown[]): void {
@@ -117,8 +103,9 @@ export class Logger {
     try {
       fs.mkdirSync(this._dir, { recursive: true });
       rotateIfLarge(file);
-      // minLength 1 keeps writes immediate while letting flush() wait for the disk.
-      const dest = pino.destination({ dest: file, sync: false, append: true, minLength: 1 });
+      // Written through at every call: a line logged just before a crash or an immediate exit
+      // is not lost in a buffer.
+      const dest = pino.destination({ dest: file, sync: true, append: true });
       dest.on('error', (err: Error) => {
         this._failed = true;
         console.error(`[logger]: cannot write ${file}: ${err.message}`);

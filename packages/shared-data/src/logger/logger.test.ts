@@ -92,10 +92,14 @@ describe('logger finish', () => {
     spy.mockRestore();
   });
 
-  it('keeps the last lines of a process that exits from the callback', async () => {
-    const dir = path.join(home, 'child');
-    const script = path.join(home, 'child.mts');
+  it.each([
+    ['exits from the finish callback', 'logger.finish(() => process.exit(1));'],
+    ['exits at once, without finish', 'process.exit(1);'],
+  ])('keeps the last lines of a process that %s', async (_name, ending) => {
+    const dir = path.join(home, `child-${n++}`);
+    const script = path.join(dir, 'child.mts');
     const entry = path.resolve(__dirname, 'index.ts');
+    fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(
       script,
       [
@@ -103,8 +107,8 @@ describe('logger finish', () => {
         `const { logger } = await import(${JSON.stringify(entry)});`,
         `logger.configure({ dir: ${JSON.stringify(dir)} });`,
         `for (let i = 0; i < 2000; i++) logger.info('[bootstrap]: line ' + i);`,
-        `logger.info('[bootstrap]: app exit.');`,
-        `logger.finish(() => process.exit(1));`,
+        `logger.error('[Application]: Database secret key error, program termination!');`,
+        ending,
       ].join('\n'),
     );
     const run = promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
@@ -113,7 +117,11 @@ describe('logger finish', () => {
     await expect(run).rejects.toMatchObject({ code: 1 });
     const rows = records(path.join(dir, 'backend.log'));
     expect(rows).toHaveLength(2001);
-    expect(rows.at(-1)).toMatchObject({ proc: 'backend', msg: '[bootstrap]: app exit.' });
+    expect(rows.at(-1)).toMatchObject({
+      proc: 'backend',
+      level: 'error',
+      msg: '[Application]: Database secret key error, program termination!',
+    });
   });
 });
 
