@@ -78,6 +78,15 @@ describe('scripted dialogs', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('rejects, rather than throwing, when the script file is unreadable', async () => {
+    process.env.ARDWIN_DIALOG_SCRIPT = '/nonexistent/answers.json';
+    try {
+      await expect(createDialog().showSaveDialog({})).rejects.toThrow(/ENOENT/);
+    } finally {
+      delete process.env.ARDWIN_DIALOG_SCRIPT;
+    }
+  });
+
   it('fails every dialog when there is neither a display nor a script', async () => {
     const provider = defaultDialogProvider({ PATH: '' });
     await expect(provider.showSaveDialog({})).rejects.toThrow(/No file dialog is available/);

@@ -64,14 +64,14 @@ export function createDialog(initial?: DialogProvider) {
     setProvider(next: DialogProvider | undefined) {
       provider = next;
     },
-    showSaveDialog(
+    async showSaveDialog(
       ownerOrOptions: DialogOwner | SaveDialogOptions,
       maybeOptions?: SaveDialogOptions,
     ): Promise<SaveDialogReturnValue> {
       const [owner, options] = split(ownerOrOptions, maybeOptions);
       return current().showSaveDialog({ ...options }, owner);
     },
-    showOpenDialog(
+    async showOpenDialog(
       ownerOrOptions: DialogOwner | OpenDialogOptions,
       maybeOptions?: OpenDialogOptions,
     ): Promise<OpenDialogReturnValue> {

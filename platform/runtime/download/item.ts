@@ -155,13 +155,20 @@ export class DownloadItem extends EventEmitter {
     this.file = file;
     const failed = new Promise<never>((_, reject) => file.once('error', reject));
     failed.catch(() => {});
+    const aborted = new Promise<void>((resolve) =>
+      this.abort.signal.addEventListener('abort', () => resolve(), { once: true }),
+    );
     const reader = body.getReader();
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), failed]);
       if (this.state !== 'progressing') return;
       if (done) break;
       if (!file.write(value))
-        await Promise.race([new Promise<void>((r) => file.once('drain', () => r())), failed]);
+        await Promise.race([
+          new Promise<void>((r) => file.once('drain', () => r())),
+          failed,
+          aborted,
+        ]);
       this.received += value.length;
       const now = Date.now();
       if (now - this.lastUpdate >= UPDATE_INTERVAL_MS) {

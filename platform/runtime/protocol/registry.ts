@@ -80,6 +80,12 @@ const HANDLER_TIMEOUT_MS = 30_000;
 export class ProtocolRegistry extends EventEmitter {
   private readonly handlers = new Map<string, FileProtocolHandler>();
 
+  constructor() {
+    super();
+    // One 'change' listener per attached page.
+    this.setMaxListeners(0);
+  }
+
   /** False when the scheme is malformed, reserved or already registered. */
   registerFileProtocol(scheme: string, handler: FileProtocolHandler): boolean {
     const name = scheme.toLowerCase();
