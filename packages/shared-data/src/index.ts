@@ -16,3 +16,4 @@ export * from './paths';
 export * from './db';
 export * from './models';
 export * from './app';
+export * from './imgCompress';

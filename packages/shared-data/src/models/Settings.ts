@@ -30,6 +30,7 @@ export const SETTINGS_DEFAULTS: Readonly<Record<string, unknown>> = {
   newNoteBg: 0,
   resourceDir: RESOURCE_DIR_PATH,
   appName: APP_DIR_NAME,
+  attachmentHashKey: 'ardwin-attachment',
 };
 
 const constants = new Map<string, unknown>();

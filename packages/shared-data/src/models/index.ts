@@ -7,3 +7,6 @@ export { Folder, PRESET_FOLDERS } from './Folder';
 export type { FolderRow, FolderOrder } from './Folder';
 export { Settings, SETTINGS_DEFAULTS, SETTINGS_SET_ONE, SETTINGS_UPDATE_ALL } from './Settings';
 export type { SettingsStore } from './Settings';
+export { Attachment, AttachmentType } from './Attachment';
+export type { AttachmentRow, AttachmentSaveOptions, AttachmentFileRef } from './Attachment';
+export { computedHmacHash, HASH_KEY_SETTING } from './attachmentHash';

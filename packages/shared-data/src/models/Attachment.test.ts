@@ -1,0 +1,162 @@
+import './fixtures/profile';
+import fs from 'node:fs';
+import path from 'node:path';
+import { RESOURCE_DIR_PATH } from '../paths';
+import { putNote, useTestDatabase } from './fixtures/db';
+import { Attachment, AttachmentType } from './Attachment';
+import { computedHmacHash } from './attachmentHash';
+import { Note } from './Note';
+
+useTestDatabase();
+
+function withFile(uuid: string, parent: string, filename = `${uuid}.png`) {
+  const dir = path.join(RESOURCE_DIR_PATH, parent);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, filename), 'img');
+  return Attachment.saveSync(
+    { uuid, parent_uuid: parent, filename, attachment_type: AttachmentType.CONTENT_ATMT },
+    { isNew: true },
+  )!;
+}
+
+describe('Attachment.save', () => {
+  beforeEach(() => putNote({ uuid: 'n1' }));
+
+  it('stores a new row for a stored note and answers it', async () => {
+    const row = await Attachment.save(
+      { uuid: 'a1', parent_uuid: 'n1', filename: 'x.png', mimetype: 'image/png', size: 3 },
+      { isNew: true },
+    );
+    expect(row).toMatchObject({ uuid: 'a1', parent_uuid: 'n1', filename: 'x.png', size: 3 });
+    expect(row!.create_time).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a note that was never stored', 'no-such-note'],
+    ['no note at all', undefined],
+  ])('rejects a new row for %s with the foreign-key code', async (_label, parent) => {
+    await expect(
+      Attachment.save({ uuid: 'a1', parent_uuid: parent, filename: 'x' }, { isNew: true }),
+    ).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+    });
+    expect(Attachment.countSync()).toBe(0);
+  });
+
+  it('updates a stored row, and answers nothing for a missing one', async () => {
+    await Attachment.save({ uuid: 'a1', parent_uuid: 'n1', filename: 'x.png' }, { isNew: true });
+    expect(await Attachment.save({ uuid: 'a1', size: 9 })).toMatchObject({
+      size: 9,
+      filename: 'x.png',
+    });
+    expect(await Attachment.save({ uuid: 'gone', size: 9 })).toBeUndefined();
+  });
+
+  it('keeps attachment rows when sync deletes and rewrites their note', () => {
+    withFile('a1', 'n1');
+    Note.deleteSync({ where: { uuid: 'n1' } });
+    expect(Attachment.countSync()).toBe(1);
+    Note.replaceSync({ uuid: 'n1', title: 'from cloud' });
+    expect(Attachment.findOneSync({ attributes: ['parent_uuid'], where: { uuid: 'a1' } })).toEqual({
+      parent_uuid: 'n1',
+    });
+  });
+});
+
+describe('attachment queries', () => {
+  beforeEach(() => {
+    putNote({ uuid: 'n1' });
+    withFile('a1', 'n1', 'a1_100_50_1_original.png');
+    withFile('a2', 'n1', 'a2.wav');
+  });
+
+  it.each([
+    [{ filename: { $like: 'a1%' } }, ['a1']],
+    [{ filename: { $like: 'a1\\_100%' } }, ['a1']],
+    [{ filename: { $like: '%.wav' }, parent_uuid: 'n1' }, ['a2']],
+    [{ uuid: { $notIn: ['a1'] } }, ['a2']],
+    [{ uuid: { $ne: '' } }, ['a1', 'a2']],
+    [{ parent_uuid: 'other' }, []],
+  ])('findAllSync %o', (where, expected) => {
+    expect(
+      Attachment.findAllSync({ attributes: ['uuid'], where, order: [['uuid']] }).map((r) => r.uuid),
+    ).toEqual(expected);
+  });
+
+  it('refuses an unknown column instead of building SQL from it', () => {
+    expect(() => Attachment.findAllSync({ where: { 'uuid; DROP TABLE notes': 1 } })).toThrow(
+      /Unknown column/,
+    );
+    expect(() => Attachment.findAllSync({ attributes: ['uuid) FROM notes --' as 'uuid'] })).toThrow(
+      /Unknown column/,
+    );
+  });
+
+  it('selectByFields answers every column for an empty field list', async () => {
+    const [row] = await Attachment.selectByFields([], { uuid: 'a1' });
+    expect(row).toMatchObject({ uuid: 'a1', parent_uuid: 'n1', mimetype: '' });
+  });
+});
+
+describe('attachment deletion', () => {
+  const file = (parent: string, name: string) => path.join(RESOURCE_DIR_PATH, parent, name);
+  beforeEach(() => {
+    putNote({ uuid: 'n1' });
+    withFile('a1', 'n1');
+    withFile('a2', 'n1');
+  });
+
+  it('delete removes the row and its file', async () => {
+    expect(await Attachment.delete('a1')).toBe(true);
+    expect(fs.existsSync(file('n1', 'a1.png'))).toBe(false);
+    expect(Attachment.countSync()).toBe(1);
+    expect(await Attachment.delete('a1')).toBe(false);
+  });
+
+  it('batchDelete removes the listed rows and files', async () => {
+    expect(
+      await Attachment.batchDelete([
+        { id: 'a1', fileName: 'a1.png' },
+        { id: 'missing', fileName: 'x' },
+      ]),
+    ).toBe(1);
+    expect(fs.existsSync(file('n1', 'a1.png'))).toBe(false);
+    expect(fs.existsSync(file('n1', 'a2.png'))).toBe(true);
+  });
+
+  it.each(['../n2/victim.png', '..', '/etc/passwd', 'sub/../../n2/victim.png'])(
+    'batchDelete never removes a file outside the note folder (%s)',
+    async (fileName) => {
+      fs.mkdirSync(path.join(RESOURCE_DIR_PATH, 'n2'), { recursive: true });
+      fs.writeFileSync(file('n2', 'victim.png'), 'keep');
+      await Attachment.batchDelete([{ id: 'a1', fileName }]);
+      expect(fs.existsSync(file('n2', 'victim.png'))).toBe(true);
+      expect(Attachment.countSync()).toBe(1);
+    },
+  );
+
+  it('updateName renames the shown name only', async () => {
+    expect(await Attachment.updateName('a1', 'Holiday')).toBe(true);
+    expect(Attachment.selectByIdSync('a1')).toMatchObject({
+      display_name: 'Holiday',
+      filename: 'a1.png',
+    });
+    await expect(Attachment.updateName('a1', ' ')).rejects.toThrow(/empty/);
+  });
+
+  it('query lists the rows', async () => {
+    expect((await Attachment.query({ parent_uuid: 'n1' })).map((r) => r.uuid).sort()).toEqual([
+      'a1',
+      'a2',
+    ]);
+  });
+});
+
+describe('computedHmacHash', () => {
+  it('is a stable hex digest that tells different bytes apart', () => {
+    const a = computedHmacHash(Buffer.from('abc'));
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(computedHmacHash(new Uint8Array([97, 98, 99]))).toBe(a);
+    expect(computedHmacHash(Buffer.from('abd'))).not.toBe(a);
+  });
+});
