@@ -1,4 +1,4 @@
-import { TEST_KEY } from './fixtures/profile';
+import { TEST_HOME, TEST_KEY } from './fixtures/profile';
 import fs from 'node:fs';
 import type { UnknownAction } from 'redux';
 import { closeDatabase } from '../db/database';
@@ -27,6 +27,8 @@ afterEach(() => {
   Settings.attachStore(null);
   closeDatabase();
 });
+
+afterAll(() => fs.rmSync(TEST_HOME, { recursive: true, force: true }));
 
 describe('BaseApplication', () => {
   it('starts on the encrypted database and shows its rows in the store', async () => {

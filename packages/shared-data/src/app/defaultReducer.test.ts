@@ -1,4 +1,5 @@
-import { TEST_KEY } from './fixtures/profile';
+import { TEST_HOME, TEST_KEY } from './fixtures/profile';
+import fs from 'node:fs';
 import { closeDatabase, openDatabase } from '../db/database';
 import { defaultReducer, defaultState } from './defaultReducer';
 import { seedNotebook } from './fixtures/notebook';
@@ -8,7 +9,10 @@ beforeAll(() => {
   openDatabase(TEST_KEY);
   seedNotebook();
 });
-afterAll(() => closeDatabase());
+afterAll(() => {
+  closeDatabase();
+  fs.rmSync(TEST_HOME, { recursive: true, force: true });
+});
 
 type Act = { type: string; [k: string]: unknown };
 
