@@ -74,3 +74,19 @@ it('stops serving a scheme once it is unregistered and serves it again after reg
   registry.registerFileProtocol('notes-img', handler);
   expect(await imageWidths(['notes-img:///z'])).toEqual([2]);
 });
+
+it('serves a page through a CDP session the page host already holds', async () => {
+  const page = await browser.context.newPage();
+  const cdp = await browser.context.newCDPSession(page);
+  const own = await attachProtocolHandlers(cdp, registry);
+  await page.setContent('<img src="atom:///a%20b.png">');
+  const width = await page.evaluate(async () => {
+    const img = document.images[0];
+    if (!img.complete) await new Promise((r) => (img.onload = img.onerror = r));
+    return img.naturalWidth;
+  });
+  await own.detach();
+  await cdp.detach();
+  await page.close();
+  expect(width).toBe(2);
+});
