@@ -30,6 +30,7 @@ function joinsPrevious(codePoint: string): boolean {
 
 /** Yields the visible characters of a text one by one, so a caller may stop early. */
 export function* visibleCharacters(text: string): Generator<VisibleCharacter> {
+  if (typeof text !== 'string') return;
   let current: VisibleCharacter | undefined;
   // for...of walks code points and yields a lone surrogate on its own.
   for (const codePoint of text) {
