@@ -1,0 +1,72 @@
+/**
+ * Ploma, the note editor library, on slate, slate-history and slate-react. It imports nothing
+ * from the rest of the application.
+ *
+ * Three rules every module of the library keeps:
+ *
+ * 1. Normalisation. The framework normalises inside every transform and makes an element's
+ *    children uniform after its first child, so a paragraph starting with an element would lose
+ *    its text leaves and a list starting with a leaf would have its items unwrapped before the
+ *    editor's own repairs could keep them. `withDeferredNormalize` (editor/normalize-node)
+ *    therefore gives paragraphs, checklist items, list items, table cells and lists only the
+ *    harmless part of the default (one empty leaf in an empty element, merging of neighbouring
+ *    leaves) and leaves their structure to the editor's repairs; every other node keeps the
+ *    framework's normalisation.
+ *
+ * 2. Depth. Stored notes nest text as `<element root> > h-text > font > text`; on screen the
+ *    framework draws the characters one level deeper, in `span[data-slate-string]` inside the
+ *    leaf. No walk counts parents: leaves, texts and element roots are found by tag or class
+ *    (`font`, `h-text`, `.h_n`) with the helpers of render/dom-walk, which behave the same on the
+ *    stage and on stored markup.
+ *
+ * 3. Deferred work. Work that must run "after the change, before the next event" is a microtask
+ *    (`afterChange`, editor/defer): it runs once all synchronous operations of the change are
+ *    done and before timers, input or rendering.
+ */
+import { Version } from './interface/version';
+
+export * from './interface/constants';
+export * from './interface/types';
+export * from './interface/schema';
+export { EVersionTag, VERSION_MAP, Version, type VersionEntry } from './interface/version';
+export { composeWith, type PlomaPlugin } from './editor/compose';
+export {
+  createBareEditor,
+  createHeadlessEditor,
+  defaultEditorSettings,
+  defaultRecordingState,
+  emptyRecordMap,
+  type HeadlessEditorOptions,
+} from './editor/create-editor';
+export { withDeferredNormalize, DEFERRED_NORMALIZE_TYPES } from './editor/normalize-node';
+export { afterChange } from './editor/defer';
+export { withPlomaRender, CLIPBOARD_FORMAT_KEY } from './render/with-render';
+export { getSlateFragmentAttribute, markDrop } from './render/fragment';
+export { insertTextWithSplit, decimal2alphaReact } from './render/text';
+export { rangeFromPoint } from './render/caret';
+export {
+  closestBlockRoot,
+  closestElementRoot,
+  closestLeafElement,
+  closestTextElement,
+  leafElementsOf,
+  leafText,
+} from './render/dom-walk';
+export { HText, Leaf, leafAttributes, leafClassNames } from './render/leaf';
+export {
+  PlomaStage,
+  getStageElement,
+  getStageSerializer,
+  type PlomaElementAttributes,
+  type PlomaPlaceholderProps,
+  type PlomaRenderElementProps,
+  type PlomaStageProps,
+  type StageSerializer,
+} from './render/stage';
+
+declare global {
+  var plomaVersion: typeof Version | undefined;
+}
+
+// Published when the library loads, so a host can ask which build it runs.
+globalThis.plomaVersion = Version;
