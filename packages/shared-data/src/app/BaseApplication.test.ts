@@ -53,10 +53,16 @@ describe('BaseApplication', () => {
       html_content: '<p>apple pie</p>',
     });
 
-    // A note stored meanwhile shows after a refresh.
-    Note.saveSync({ uuid: 'z', folder_uuid: 'f1', title: 'zucchini' }, { isNew: true });
-    app.dispatch({ type: 'REFRESH_NOTES' });
-    expect(store.getState().noteList[0].uuid).toBe('z');
+    // A new note shown at the head is stored meanwhile: a reserving refresh lists it once.
+    const fresh = { uuid: 'z', folder_uuid: 'f1', title: 'zucchini', isNew: true };
+    app.dispatch({ type: 'UPDATE_PROVISIONAL_NOTE_INFO', provisionalNoteInfo: fresh, isNew: true });
+    Note.saveSync(fresh, { isNew: true });
+    app.dispatch({ type: 'REFRESH_NOTES', reserveNewNote: true });
+    expect(store.getState().noteList.map((n) => [n.uuid, n.isNew])).toEqual([
+      ['z', undefined],
+      ['b', undefined],
+      ['a', undefined],
+    ]);
   });
 
   it('mirrors the stored settings into the store and follows later changes', async () => {

@@ -40,11 +40,6 @@ function listEntry(note: Record<string, any>): NoteListEntry {
   return entry as NoteListEntry;
 }
 
-/** True while the shown note is a new one that has no stored row yet. */
-function isUnsavedNew(note: ProvisionalNoteInfo): boolean {
-  return note.isNew === true && typeof note.uuid === 'string';
-}
-
 function withView(state: DefaultState, view: Partial<DefaultState>): DefaultState {
   const next = { ...state, ...view };
   return { ...next, noteList: loadNoteList(next) };
@@ -71,12 +66,11 @@ function selectNote(state: DefaultState, id: unknown): DefaultState {
 
 function refreshNotes(state: DefaultState, reserveNewNote: boolean): DefaultState {
   const noteList = loadNoteList(state);
-  const shown = state.provisionalNoteInfo;
-  if (reserveNewNote && isUnsavedNew(shown) && !noteList.some((n) => n.uuid === shown.uuid)) {
-    const kept = state.noteList.find((n) => n.uuid === shown.uuid && n.isNew === true);
-    if (kept) return { ...state, noteList: [kept, ...noteList] };
-  }
-  return { ...state, noteList };
+  if (!reserveNewNote) return { ...state, noteList };
+  // New notes not stored yet have no row to reload: their entries stay at the head.
+  const loaded = new Set(noteList.map((n) => n.uuid));
+  const kept = state.noteList.filter((n) => n.isNew === true && !loaded.has(n.uuid));
+  return { ...state, noteList: kept.length ? [...kept, ...noteList] : noteList };
 }
 
 function updateProvisional(state: DefaultState, action: Action): DefaultState {
