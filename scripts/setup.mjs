@@ -45,3 +45,31 @@ if (!findChromium()) {
     process.exit(1);
   }
 }
+
+// The native library stand-ins are C over OpenSSL: they need a C compiler and OpenSSL's headers.
+function onPath(name) {
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .some((dir) => dir && fs.existsSync(path.join(dir, name)));
+}
+const nativeNeeds = [];
+if (!onPath(process.env.CC || 'cc')) nativeNeeds.push('gcc');
+if (!fs.existsSync('/usr/include/openssl/evp.h')) nativeNeeds.push('libssl-dev');
+if (nativeNeeds.length > 0) {
+  if (process.getuid?.() === 0) {
+    console.log(`[setup] installing ${nativeNeeds.join(', ')} from Debian packages`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', ...nativeNeeds], { DEBIAN_FRONTEND: 'noninteractive' });
+  } else {
+    console.error(
+      `[setup] Missing to build the native libraries: ${nativeNeeds.join(', ')}. ` +
+        `Install them (Debian: sudo apt-get install ${nativeNeeds.join(' ')}), then run this command again.`,
+    );
+    process.exit(1);
+  }
+}
+const { buildNativeLibraries } = await import('../platform/native/build.mjs');
+buildNativeLibraries();
+
+// The registry stand-in's `reg` tool, bundled into .build/bin.
+run(process.execPath, ['--import', 'tsx', 'platform/registry/tool.ts']);

@@ -41,3 +41,8 @@ export async function buildRegTool(out = path.join(ROOT, '.build', 'bin', 'reg')
   fs.renameSync(tmp, out);
   return out;
 }
+
+// Run directly (by the set-up): build the tool.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildRegTool();
+}

@@ -1,0 +1,57 @@
+// Loads a native library by absolute path and binds its functions with their C prototypes.
+// The library search path does not steer loading on Linux, so nothing here relies on it.
+// Where the closed library itself does not exist, its stand-in built from platform/native is
+// loaded under the same file name.
+import fs from 'node:fs';
+import path from 'node:path';
+import koffi from 'koffi';
+import { resolvePath } from '#shared-data';
+
+export type NativeFunction = (...args: any[]) => any;
+
+export interface NativeLibrary<Name extends string> {
+  /** The file that was loaded. */
+  path: string;
+  functions: Record<Name, NativeFunction>;
+  unload(): void;
+}
+
+/** The program's native library folder (build-win/dll in the program's resources). */
+export function nativeLibraryFolder(): string {
+  return resolvePath('build-win/dll');
+}
+
+/** The folder of the built stand-ins: the setting ARDWIN_NATIVE_DIR, else the set-up's build folder. */
+export function standInFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return env.ARDWIN_NATIVE_DIR || resolvePath('.build/native');
+}
+
+/** The absolute path to load for a library file name such as "KeystrelNative.dll". */
+export function nativeLibraryPath(fileName: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (process.platform === 'win32') return path.join(nativeLibraryFolder(), fileName);
+  return path.join(standInFolder(env), `${fileName.replace(/\.dll$/i, '')}.so`);
+}
+
+/**
+ * Loads the library and binds every function of `prototypes` (name to C declaration). Fails
+ * with an error naming the file or the function when the library or any function is missing.
+ */
+export function loadNativeLibrary<Name extends string>(
+  fileName: string,
+  prototypes: Record<Name, string>,
+  libraryPath: string = nativeLibraryPath(fileName),
+): NativeLibrary<Name> {
+  if (!path.isAbsolute(libraryPath)) throw new Error(`${fileName}: not an absolute path`);
+  if (!fs.existsSync(libraryPath)) throw new Error(`${fileName} not found at ${libraryPath}`);
+  const lib = koffi.load(libraryPath);
+  const functions = {} as Record<Name, NativeFunction>;
+  try {
+    for (const name of Object.keys(prototypes) as Name[]) {
+      functions[name] = lib.func(prototypes[name]);
+    }
+  } catch (e) {
+    lib.unload();
+    throw new Error(`${fileName}: ${(e as Error).message}`, { cause: e });
+  }
+  return { path: libraryPath, functions, unload: () => lib.unload() };
+}
