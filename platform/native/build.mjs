@@ -60,7 +60,9 @@ export function buildNativeLibraries(outDir = NATIVE_OUT_DIR) {
     const out = path.join(outDir, `${name}.so`);
     if (!fresh(out, inputs)) {
       const configFile = path.join(dir, 'build.json');
-      const config = fs.existsSync(configFile) ? JSON.parse(fs.readFileSync(configFile, 'utf8')) : {};
+      const config = fs.existsSync(configFile)
+        ? JSON.parse(fs.readFileSync(configFile, 'utf8'))
+        : {};
       console.log(`[setup] building the native stand-in ${name}`);
       compileLibrary(sources, out, config.link ?? []);
     }
