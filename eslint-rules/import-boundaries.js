@@ -38,12 +38,14 @@ export default {
         const file = context.filename;
         const zone = ZONES.find((z) => inside(file, path.join(ROOT, z.dir)));
         if (!zone) return {};
+        // Tests may also use the shared test harness and fixtures under test/.
+        const allow = /\.test\.[cm]?[jt]sx?$/.test(file) ? [...zone.allow, 'test'] : zone.allow;
         function check(node, source) {
           if (!source || typeof source.value !== 'string') return;
           const spec = source.value;
           if (spec.startsWith('.')) {
             const target = path.resolve(path.dirname(file), spec);
-            if (!zone.allow.some((a) => inside(target, path.join(ROOT, a)))) {
+            if (!allow.some((a) => inside(target, path.join(ROOT, a)))) {
               context.report({ node: source, message: `${zone.message} (${spec})` });
             }
           } else if (zone.forbidAliases.some((a) => spec === a || spec.startsWith(a + '/'))) {

@@ -22,6 +22,9 @@ describe('import boundaries', () => {
     ['platform/runtime/x.ts', "import { findChromium } from '../chromium';", false],
     ['packages/shared-data/src/x.ts', "import { APP_ID } from '../../../src/constants';", true],
     ['src/gui/x.ts', "import { HOME_DIR } from '#shared-data';", false],
+    ['src/lib/ploma/x.browser.test.ts', "import { openBrowser } from '../../../test/browser/harness';", false],
+    ['src/lib/ploma/x.ts', "import { openBrowser } from '../../../test/browser/harness';", true],
+    ['platform/runtime/x.test.ts', "import { APP_ID } from '../../src/constants';", true],
   ])('%s: %s refused=%s', async (file, code, refused) => {
     const messages = await lint(file, code + '\nexport {};\n');
     expect(messages.length > 0).toBe(refused);
