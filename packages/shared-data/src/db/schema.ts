@@ -101,10 +101,7 @@ CREATE TABLE notes (
   title TEXT DEFAULT '',
   title_type TEXT DEFAULT '',
   type INTEGER DEFAULT 2,
-  html_content TEXT DEFAULT '',
-  slate_content TEXT DEFAULT '',
   summary TEXT DEFAULT '',
-  search_content TEXT DEFAULT '',
   create_time INTEGER DEFAULT 0,
   modify_time INTEGER DEFAULT 0,
   slate_modify_time INTEGER DEFAULT 0,
@@ -129,11 +126,15 @@ CREATE TABLE notes (
   description,
   handwrite_background,
   html_content_uuid,
-  asr_content,
   lock_version,
   readonly,
   max_version,
-${dataCols}
+${dataCols},
+  -- Large texts last: reading the list columns then never walks their overflow pages.
+  search_content TEXT DEFAULT '',
+  asr_content,
+  slate_content TEXT DEFAULT '',
+  html_content TEXT DEFAULT ''
 );
 -- Lists order by pin, then time, latest first; each view has an index covering that order.
 CREATE INDEX notes_folder_list ON notes(folder_uuid, delete_flag, is_top, modify_time);

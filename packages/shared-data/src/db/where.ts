@@ -31,8 +31,9 @@ export interface Operators {
   $lt?: Scalar;
   $lte?: Scalar;
 }
+/** Column to value (equal; null: IS NULL; a list: IN), or to operators. */
 export type Where = {
-  [column: string]: Scalar | Operators | readonly Where[] | undefined;
+  [column: string]: Scalar | readonly Scalar[] | Operators | readonly Where[] | undefined;
   $or?: readonly Where[];
   $and?: readonly Where[];
 };
@@ -63,10 +64,11 @@ function isOperators(v: unknown): v is Operators {
 function buildOne(
   columns: ReadonlySet<string>,
   col: string,
-  value: Scalar | Operators,
+  value: Scalar | readonly Scalar[] | Operators,
   params: SqlValue[],
 ): string[] {
   const c = checkColumn(columns, col);
+  if (Array.isArray(value)) return buildOne(columns, col, { $in: value }, params);
   if (!isOperators(value)) {
     if (value === null) return [`${c} IS NULL`];
     params.push(toSqlValue(value));
@@ -138,7 +140,7 @@ export function buildWhere(
       parts.push(`(${subs.join(key === '$or' ? ' OR ' : ' AND ')})`);
       continue;
     }
-    parts.push(...buildOne(columns, key, value as Scalar | Operators, params));
+    parts.push(...buildOne(columns, key, value as Scalar | readonly Scalar[] | Operators, params));
   }
   return parts.length ? parts.join(' AND ') : '1';
 }

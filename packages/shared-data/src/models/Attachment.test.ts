@@ -75,6 +75,9 @@ describe('attachment queries', () => {
     [{ filename: { $like: 'a1\\_100%' } }, ['a1']],
     [{ filename: { $like: '%.wav' }, parent_uuid: 'n1' }, ['a2']],
     [{ uuid: { $notIn: ['a1'] } }, ['a2']],
+    [{ uuid: ['a2', 'zz'] }, ['a2']],
+    [{ uuid: { $in: [] } }, []],
+    [{ $or: [{ uuid: 'a1' }, { filename: { $like: '%.wav' } }] }, ['a1', 'a2']],
     [{ uuid: { $ne: '' } }, ['a1', 'a2']],
     [{ parent_uuid: 'other' }, []],
   ])('findAllSync %o', (where, expected) => {

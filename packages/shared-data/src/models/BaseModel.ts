@@ -32,6 +32,10 @@ export class BaseModel<Row extends { uuid: string }> {
     return (...args: A) => getDatabase().transaction(() => work(...args));
   }
 
+  /** The same as `BaseModel.transaction`, reachable from a model. */
+  transaction = <A extends unknown[], R>(work: (...args: A) => R): ((...args: A) => R) =>
+    BaseModel.transaction(work);
+
   protected db(): Database {
     return getDatabase();
   }
