@@ -40,6 +40,7 @@ export {
 } from './editor/create-editor';
 export { withDeferredNormalize, DEFERRED_NORMALIZE_TYPES } from './editor/normalize-node';
 export { afterChange } from './editor/defer';
+export { initDate, type NoteReader } from './editor/init-date';
 export { withPlomaRender, CLIPBOARD_FORMAT_KEY } from './render/with-render';
 export { getSlateFragmentAttribute, markDrop } from './render/fragment';
 export { insertTextWithSplit, decimal2alphaReact } from './render/text';

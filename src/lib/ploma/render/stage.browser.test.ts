@@ -1,7 +1,5 @@
 import path from 'node:path';
 import type { Range } from 'slate';
-// A Node-side test driving Chromium, not part of the library: it may use the shared harness.
-// eslint-disable-next-line local/import-boundaries
 import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
 
 type Api = {
@@ -113,6 +111,23 @@ describe('rendering layer in Chromium', () => {
     expect(await page.locator('#_ploma-stage [data-slate-node="element"].Na').innerText()).toBe(
       'todoA',
     );
+  });
+
+  it('undoes and redoes typing through the history operations', async () => {
+    const { page } = session;
+    const text = () =>
+      page.evaluate(
+        () =>
+          (window.__ploma.editor.children[0] as { children: { text: string }[] }).children[0].text,
+      );
+    const { x, y } = await pointOf([0, 0], 0);
+    await page.mouse.click(x - 1, y);
+    await page.keyboard.type('Q');
+    expect(await text()).toBe('Qhello ');
+    await page.keyboard.press('Control+z');
+    expect(await text()).toBe('hello ');
+    await page.keyboard.press('Control+Shift+z');
+    expect(await text()).toBe('Qhello ');
   });
 
   it('marks the data of a drop', async () => {

@@ -120,6 +120,18 @@ describe('rendering layer markup', () => {
     expect(leafElementsOf(stage).map((f) => f.className)).toEqual(['Lf', '', 'La Lf']);
   });
 
+  it('asks the host to open a page link pressed on', () => {
+    const clickPresetLink = vi.fn();
+    const editor = createStageEditor();
+    editor.appBridge = { errorOccurred: vi.fn(), clickPresetLink } as never;
+    const { stage } = mount(DOC, { editor });
+    const [page] = leafElementsOf(stage.children[2]);
+    const [plain] = leafElementsOf(stage.children[0]);
+    plain.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    page.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(clickPresetLink.mock.calls).toEqual([['x', 1]]);
+  });
+
   it('hands the placeholder view data-placeholder', async () => {
     const { stage } = mount([el(T.PARAGRAPH, [t('')])], { placeholder: 'Write here' });
     // The framework shows the placeholder a moment after mounting.
