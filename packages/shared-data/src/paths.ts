@@ -24,6 +24,18 @@ export const CONFIG_DIR_PATH: string = path.join(PROFILE_DIR_PATH, 'config');
 /** Temporary files of the program, emptied at every start. */
 export const TMP_DIR_PATH: string = path.join(PROFILE_DIR_PATH, 'tmp');
 
+/** The profile folders, in the order start-up creates them. */
+export const PROFILE_DIRS: readonly string[] = [
+  PROFILE_DIR_PATH,
+  RESOURCE_DIR_PATH,
+  CACHE_DIR_PATH,
+  LOG_DIR_PATH,
+  SYNC_DOWNLOAD_DIR_PATH,
+  TEMPLATE_DIR_PATH,
+  CONFIG_DIR_PATH,
+  TMP_DIR_PATH,
+];
+
 export const DATABASE_FILE_NAME = 'database.sqlite';
 export const DATABASE_PATH: string = path.join(PROFILE_DIR_PATH, DATABASE_FILE_NAME);
 
