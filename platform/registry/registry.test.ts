@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import * as hive from './hive';
 import * as library from './library';
+import { registryLibraryCalls } from './host';
 import { runRegTool } from './regTool';
 import { buildRegTool } from './tool';
 
@@ -260,5 +261,11 @@ describe('registry library', () => {
       delete process.env.ARDWIN_REGISTRY_LIBRARY_FAIL;
     }
     await call();
+  });
+
+  it('answers a page through its host in values that survive JSON', async () => {
+    hive.setValue(KEY, 'Q', 'REG_QWORD', 0xffffffffffffffffn);
+    const r = JSON.parse(JSON.stringify(await registryLibraryCalls.list([KEY])));
+    expect(r[KEY].values.Q).toEqual({ type: 'REG_QWORD', value: '18446744073709551615' });
   });
 });
