@@ -23,6 +23,16 @@ describe('openDatabase', () => {
     expect(bytes.includes(Buffer.from('secret value'))).toBe(false);
   });
 
+  it('starts a new profile with the preset folder and the welcome note', () => {
+    const db = openDatabase(TEST_KEY, { file: file('fresh.sqlite') });
+    expect(db.all('SELECT uuid, parent_uuid, delete_flag FROM folders')).toEqual([
+      { uuid: 'uncategorized', parent_uuid: 'presetFolder', delete_flag: 0 },
+    ]);
+    expect(db.all('SELECT folder_uuid, default_note, dirty FROM notes')).toEqual([
+      { folder_uuid: 'uncategorized', default_note: 'preset', dirty: 0 },
+    ]);
+  });
+
   it.each([
     ['a wrong key', 'another-key'],
     ['a key that looks like SQL', "x'; DROP TABLE notes; --"],
@@ -80,7 +90,7 @@ describe('openDatabase', () => {
         });
       }),
     ).toThrow('boom');
-    expect(db.all('SELECT uuid FROM folders')).toEqual([]);
+    expect(db.all("SELECT uuid FROM folders WHERE uuid IN ('outer', 'inner')")).toEqual([]);
     db.transaction(() => {
       db.run("INSERT INTO folders (uuid) VALUES ('outer')");
       try {
@@ -90,6 +100,8 @@ describe('openDatabase', () => {
         });
       } catch (_err) {}
     });
-    expect(db.all('SELECT uuid FROM folders')).toEqual([{ uuid: 'outer' }]);
+    expect(db.all("SELECT uuid FROM folders WHERE uuid IN ('outer', 'inner')")).toEqual([
+      { uuid: 'outer' },
+    ]);
   });
 });

@@ -1,4 +1,12 @@
 // Table layouts and the migrations that bring any older database file up to date.
+import {
+  DEFAULT_FOLDER_COLOR,
+  DEFAULT_FOLDER_NAME,
+  DEFAULT_FOLDER_UNCATEGARY_UUID,
+  DEFAULT_ROOT_PARENTID,
+  PRESET_NOTE_MARK,
+  WELCOME_NOTE_UUID,
+} from '../models/constants';
 
 const DATA_COLUMNS = [
   'data1',
@@ -201,6 +209,17 @@ CREATE TABLE settings (
   key TEXT PRIMARY KEY NOT NULL,
   value TEXT
 );
+
+-- A new profile starts with the preset folder and the built-in welcome note (never synced).
+INSERT INTO folders (uuid, display_name, parent_uuid, color, user_order, create_time, modify_time, dirty)
+  VALUES ('${DEFAULT_FOLDER_UNCATEGARY_UUID}', '${DEFAULT_FOLDER_NAME}', '${DEFAULT_ROOT_PARENTID}',
+    '${DEFAULT_FOLDER_COLOR}', 0, CAST(unixepoch('subsec') * 1000 AS INTEGER),
+    CAST(unixepoch('subsec') * 1000 AS INTEGER), 0);
+INSERT INTO notes (uuid, folder_uuid, title, title_type, type, summary, create_time, modify_time,
+    dirty, default_note)
+  VALUES ('${WELCOME_NOTE_UUID}', '${DEFAULT_FOLDER_UNCATEGARY_UUID}', '欢迎使用笔记', 'edit', 2,
+    '支持多种富文本编辑能力，满足您多样的排版需求。', CAST(unixepoch('subsec') * 1000 AS INTEGER),
+    CAST(unixepoch('subsec') * 1000 AS INTEGER), 0, '${PRESET_NOTE_MARK}');
 `;
 
 /** Migration n brings a database from user_version n to n + 1. Append; never edit a shipped one. */

@@ -23,6 +23,8 @@
  * - Restoring a note whose folder no longer exists puts it in the preset uncategorised folder.
  * - `getNoteCount` counts every stored note, recycle bin included.
  * - `swepNotes` deletes for good the notes that have been in the recycle bin for 30 days.
+ * - A new database starts with the built-in welcome note (`default_note` "preset", uuid
+ *   WELCOME_NOTE_UUID) in the preset folder; it is created once, with the schema.
  */
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';

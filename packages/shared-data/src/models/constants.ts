@@ -10,6 +10,8 @@ export const DEFAULT_FOLDER_COLOR = '#ffffbf00';
 
 /** `default_note` of the built-in notes, which never take part in sync. */
 export const PRESET_NOTE_MARK = 'preset';
+/** The built-in welcome note that a new profile starts with. */
+export const WELCOME_NOTE_UUID = 'welcome-note';
 
 /** Notes stay this long in the recycle bin before `swepNotes` deletes them for good. */
 export const RECYCLE_BIN_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
