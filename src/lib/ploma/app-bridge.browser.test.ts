@@ -1,7 +1,5 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// A Node-side test driving Chromium, not part of the library: it may use the shared harness.
-// eslint-disable-next-line local/import-boundaries
 import { openBrowser, runInPage, type BrowserSession } from '../../../test/browser/harness';
 import { Version } from './interface/version';
 
