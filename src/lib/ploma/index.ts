@@ -71,3 +71,16 @@ declare global {
 
 // Published when the library loads, so a host can ask which build it runs.
 globalThis.plomaVersion = Version;
+
+// The host outlet and the bus relays install themselves when the library loads.
+export * from './app-bridge';
+export * from './utils/event-bus';
+export * from './utils/event-bus-relays';
+export * from './utils/slate-normalize';
+export * from './utils/document-walks';
+export * from './utils/templates';
+export * from './utils/simple-id';
+export * from './utils/visible-text';
+export * from './utils/list-split';
+export * from './utils/changecolor';
+export * from './utils/auto-recogintion-find-range';
