@@ -1,0 +1,259 @@
+// The native facilities a Chromium page may call through its host (runs in the native host process).
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import childProcess from 'node:child_process';
+import { StatementCache } from './database-host';
+
+type Fn = (...args: any[]) => unknown;
+
+/** What travels back for a Stats or Dirent: plain fields plus the answers of its is* methods. */
+function plainStats(s: fs.Stats | fs.BigIntStats) {
+  return {
+    __kind: 'stats',
+    size: Number(s.size),
+    mode: Number(s.mode),
+    uid: Number(s.uid),
+    gid: Number(s.gid),
+    ino: Number(s.ino),
+    dev: Number(s.dev),
+    nlink: Number(s.nlink),
+    atimeMs: Number(s.atimeMs),
+    mtimeMs: Number(s.mtimeMs),
+    ctimeMs: Number(s.ctimeMs),
+    birthtimeMs: Number(s.birthtimeMs),
+    isFile: s.isFile(),
+    isDirectory: s.isDirectory(),
+    isSymbolicLink: s.isSymbolicLink(),
+  };
+}
+
+function plainEntries(list: unknown): unknown {
+  if (!Array.isArray(list)) return list;
+  return list.map((e) =>
+    e instanceof fs.Dirent
+      ? {
+          __kind: 'dirent',
+          name: e.name,
+          isFile: e.isFile(),
+          isDirectory: e.isDirectory(),
+          isSymbolicLink: e.isSymbolicLink(),
+        }
+      : e,
+  );
+}
+
+function plainResult(value: unknown): unknown {
+  if (value instanceof fs.Stats) return plainStats(value);
+  return plainEntries(value);
+}
+
+/** Child processes start from an argument list; a shell is never used, whatever the caller asks. */
+export function safeSpawnOptions(
+  options: unknown,
+): childProcess.SpawnOptions & Record<string, unknown> {
+  const o = (options && typeof options === 'object' ? options : {}) as Record<string, unknown>;
+  const out: Record<string, unknown> = { shell: false, windowsHide: true };
+  for (const key of [
+    'cwd',
+    'env',
+    'encoding',
+    'timeout',
+    'maxBuffer',
+    'input',
+    'killSignal',
+    'detached',
+  ]) {
+    if (o[key] !== undefined) out[key] = o[key];
+  }
+  if (typeof o.stdio === 'string' && ['pipe', 'ignore', 'inherit'].includes(o.stdio))
+    out.stdio = o.stdio;
+  return out;
+}
+
+export function checkCommand(file: unknown, args: unknown): [string, string[]] {
+  if (typeof file !== 'string' || !file)
+    throw new TypeError('The command must be a non-empty string');
+  const list = args ?? [];
+  if (!Array.isArray(list) || list.some((a) => typeof a !== 'string')) {
+    throw new TypeError('The arguments must be a list of strings');
+  }
+  return [file, list as string[]];
+}
+
+function pick(source: Record<string, any>, names: string[]): Record<string, Fn> {
+  const out: Record<string, Fn> = {};
+  for (const n of names) out[n] = source[n].bind(source);
+  return out;
+}
+
+const syncModules: Record<string, Record<string, Fn>> = {
+  fs: pick(fs, [
+    'readFileSync',
+    'writeFileSync',
+    'appendFileSync',
+    'existsSync',
+    'statSync',
+    'lstatSync',
+    'mkdirSync',
+    'readdirSync',
+    'rmSync',
+    'rmdirSync',
+    'unlinkSync',
+    'renameSync',
+    'copyFileSync',
+    'cpSync',
+    'accessSync',
+    'realpathSync',
+    'mkdtempSync',
+    'truncateSync',
+    'utimesSync',
+    'chmodSync',
+  ]),
+  path: {
+    ...pick(path.posix, [
+      'join',
+      'resolve',
+      'dirname',
+      'basename',
+      'extname',
+      'normalize',
+      'relative',
+      'isAbsolute',
+      'parse',
+      'format',
+      'toNamespacedPath',
+    ]),
+  },
+  'path.win32': pick(path.win32, [
+    'join',
+    'resolve',
+    'dirname',
+    'basename',
+    'extname',
+    'normalize',
+    'relative',
+    'isAbsolute',
+    'parse',
+    'format',
+    'toNamespacedPath',
+  ]),
+  os: {
+    ...pick(os, [
+      'homedir',
+      'tmpdir',
+      'platform',
+      'hostname',
+      'type',
+      'arch',
+      'release',
+      'cpus',
+      'totalmem',
+      'freemem',
+    ]),
+    userInfo: () => {
+      const u = os.userInfo();
+      return { username: u.username, homedir: u.homedir, uid: u.uid, gid: u.gid, shell: u.shell };
+    },
+  },
+  child_process: {
+    spawnSync: (file: unknown, args: unknown, options: unknown) => {
+      const [f, a] = checkCommand(file, args);
+      const r = childProcess.spawnSync(
+        f,
+        a,
+        safeSpawnOptions(options) as childProcess.SpawnSyncOptions,
+      );
+      return {
+        pid: r.pid,
+        status: r.status,
+        signal: r.signal,
+        stdout: r.stdout,
+        stderr: r.stderr,
+        error: r.error
+          ? { message: r.error.message, code: (r.error as NodeJS.ErrnoException).code }
+          : undefined,
+      };
+    },
+    execFileSync: (file: unknown, args: unknown, options: unknown) => {
+      const [f, a] = checkCommand(file, args);
+      return childProcess.execFileSync(
+        f,
+        a,
+        safeSpawnOptions(options) as childProcess.ExecFileSyncOptions,
+      );
+    },
+  },
+  process: {
+    info: () => ({
+      pid: process.pid,
+      ppid: process.ppid,
+      platform: process.platform,
+      arch: process.arch,
+      env: { ...process.env },
+      cwd: process.cwd(),
+      execPath: process.execPath,
+      versions: { ...process.versions },
+    }),
+  },
+};
+
+const asyncModules: Record<string, Record<string, Fn>> = {
+  'fs.promises': pick(fsp, [
+    'readFile',
+    'writeFile',
+    'appendFile',
+    'stat',
+    'lstat',
+    'mkdir',
+    'readdir',
+    'rm',
+    'rmdir',
+    'unlink',
+    'rename',
+    'copyFile',
+    'cp',
+    'access',
+    'realpath',
+    'mkdtemp',
+    'truncate',
+    'utimes',
+  ]),
+};
+
+export const statements = new StatementCache();
+syncModules.sqlite = statements.calls();
+
+/** Later facilities (e.g. native libraries) register themselves here under their own name. */
+export function registerNativeModule(
+  name: string,
+  calls: Record<string, Fn>,
+  kind: 'sync' | 'async' = 'sync',
+) {
+  (kind === 'sync' ? syncModules : asyncModules)[name] = calls;
+}
+
+function lookup(table: Record<string, Record<string, Fn>>, mod: string, fn: string): Fn {
+  const calls = Object.hasOwn(table, mod) ? table[mod] : undefined;
+  const call = calls && Object.hasOwn(calls, fn) ? calls[fn] : undefined;
+  if (!call) throw new Error(`Unknown native call ${mod}.${fn}`);
+  return call;
+}
+
+export function callSync(mod: string, fn: string, args: unknown[]): unknown {
+  return plainResult(lookup(syncModules, mod, fn)(...args));
+}
+
+export async function callAsync(mod: string, fn: string, args: unknown[]): Promise<unknown> {
+  const table = Object.hasOwn(asyncModules, mod) ? asyncModules : syncModules;
+  return plainResult(await lookup(table, mod, fn)(...args));
+}
+
+export function pathConstants() {
+  return {
+    posix: { sep: path.posix.sep, delimiter: path.posix.delimiter },
+    win32: { sep: path.win32.sep, delimiter: path.win32.delimiter },
+    eol: os.EOL,
+  };
+}

@@ -1,0 +1,18 @@
+// The program's desktop runtime, main-process side. Window start scripts import `./renderer`;
+// native facilities come from the `#native` facade.
+export { app } from './main/app';
+export { BrowserWindow } from './main/browser-window';
+export type { BrowserWindowOptions, WebPreferences } from './main/browser-window';
+export { WebContents } from './main/web-contents';
+export { ipcMain } from './main/ipc-main';
+export type { IpcMainEvent, IpcMainInvokeEvent } from './main/ipc-main';
+export { screen } from './main/screen';
+export type { Display, Rectangle } from './main/screen';
+export { testing } from './testing';
+
+import { WebContents } from './main/web-contents';
+
+export const webContents = {
+  getAllWebContents: () => WebContents.getAllWebContents(),
+  fromId: (id: number) => WebContents.fromId(id),
+};

@@ -1,0 +1,254 @@
+// A window's page shown by Chromium, with its native host process beside it.
+import type { CDPSession, Page } from 'playwright-core';
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumSession, isHeadless } from './chromium';
+import { isolatedScript, mainWorldScript, START_WORLD } from './page-scripts';
+import { spawnEntry } from './spawn-entry';
+import type { GoneReason, PageHost, PageHostEvents, PageHostOptions } from './page-host';
+
+const hostEntry = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'host',
+  'native-host.ts',
+);
+
+function hiddenOverride(hidden: boolean): string {
+  return hidden
+    ? `Object.defineProperty(document,'visibilityState',{configurable:true,get:()=>'hidden'});` +
+        `Object.defineProperty(document,'hidden',{configurable:true,get:()=>true});`
+    : `delete document.visibilityState;delete document.hidden;`;
+}
+
+export class ChromiumPage implements PageHost {
+  readonly kind = 'chromium' as const;
+  private host: ChildProcess | null = null;
+  private hostPort = 0;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private targetId = '';
+  private mainFrameId = '';
+  private contexts = { main: 0, start: 0 };
+  private hiddenScripts: string[] = [];
+  private visible: boolean;
+  private url = '';
+  private gone = false;
+  private destroyed = false;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(
+    private readonly options: PageHostOptions,
+    private readonly events: PageHostEvents,
+    private readonly waitForHost: () => Promise<number>,
+  ) {
+    this.visible = options.visible;
+  }
+
+  async start(): Promise<void> {
+    this.host = spawnEntry(hostEntry, {
+      ARDWIN_LINK_URL: this.options.link.url,
+      ARDWIN_LINK_SECRET: this.options.link.secret,
+    });
+    this.host.once('exit', () => {
+      this.host = null;
+    });
+    const [port, session] = await Promise.all([this.waitForHost(), chromiumSession()]);
+    this.hostPort = port;
+    this.disposers.push(
+      session.onTargetGone((targetId, status) => {
+        if (targetId === this.targetId) this.onGone(status);
+      }),
+    );
+    await this.openPage();
+  }
+
+  private async openPage(): Promise<void> {
+    const { context } = await chromiumSession();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    this.page = page;
+    this.cdp = cdp;
+    this.gone = false;
+    this.targetId = (
+      (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }
+    ).targetInfo.targetId;
+    page.on('load', () => {
+      if (page === this.page) this.events.loaded(page.url());
+    });
+    page.on('crash', () => {
+      // Chromium's own status (Target.targetCrashed) usually comes first and tells killed from crashed.
+      setTimeout(() => page === this.page && this.onGone('crashed'), 200);
+    });
+    page.on('console', (m) => {
+      if (process.env.ARDWIN_PAGE_CONSOLE === '1')
+        console.log(`[page ${this.options.webContentsId}] ${m.text()}`);
+    });
+    cdp.on('Runtime.executionContextCreated', (e: any) => {
+      const c = e.context;
+      if (c.auxData?.frameId !== this.mainFrameId) return;
+      if (c.auxData?.isDefault) this.contexts.main = c.id;
+      else if (c.name === START_WORLD) this.contexts.start = c.id;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contexts = { main: 0, start: 0 };
+    });
+    cdp.on('Page.frameNavigated', (e: any) => {
+      if (!e.frame.parentId) this.mainFrameId = e.frame.id;
+    });
+    await cdp.send('Page.enable');
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = tree.frameTree.frame.id;
+    await cdp.send('Runtime.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: await mainWorldScript() });
+    const source = await isolatedScript(
+      {
+        port: this.hostPort,
+        secret: this.options.link.secret,
+        webContentsId: this.options.webContentsId,
+        windowId: this.options.windowId,
+        initialVisibility: 'visible',
+      },
+      this.options.preload,
+    );
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: START_WORLD });
+    this.hiddenScripts = [];
+    if (!this.visible) await this.registerHidden();
+    if (isHeadless())
+      await page.setViewportSize({ width: this.options.width, height: this.options.height });
+  }
+
+  private async registerHidden(): Promise<void> {
+    const cdp = this.cdp!;
+    for (const worldName of [undefined, START_WORLD]) {
+      const r = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: hiddenOverride(true),
+        ...(worldName ? { worldName } : {}),
+      })) as { identifier: string };
+      this.hiddenScripts.push(r.identifier);
+    }
+  }
+
+  private onGone(status: string): void {
+    if (this.gone || this.destroyed) return;
+    this.gone = true;
+    const reason: GoneReason =
+      status === 'killed' ? 'killed' : status === 'oom' ? 'oom' : 'crashed';
+    this.events.gone(reason, 0);
+  }
+
+  async load(url: string): Promise<void> {
+    this.url = url;
+    const page = this.page;
+    if (!page) return;
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+      this.events.title(await page.title());
+    } catch (err) {
+      if (page !== this.page || this.destroyed) return;
+      this.events.loadFailed(-2, (err as Error).message.split('\n')[0], url);
+    }
+  }
+
+  async reload(): Promise<void> {
+    if (this.gone) {
+      // A gone renderer cannot be driven again: the window gets a fresh page on the same host.
+      const old = this.page;
+      this.page = null;
+      await old?.close().catch(() => {});
+      await this.openPage();
+      await this.load(this.url);
+      return;
+    }
+    await this.page?.reload({ waitUntil: 'load' }).catch((err: Error) => {
+      if (!this.destroyed) this.events.loadFailed(-2, err.message.split('\n')[0], this.url);
+    });
+  }
+
+  async setVisible(visible: boolean): Promise<void> {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    const cdp = this.cdp;
+    if (!cdp || this.gone) return;
+    // Chromium keeps an unseen page "visible" (always so when headless); the runtime states it.
+    if (visible) {
+      for (const identifier of this.hiddenScripts.splice(0)) {
+        await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => {});
+      }
+    } else {
+      await this.registerHidden();
+    }
+    for (const contextId of [this.contexts.start, this.contexts.main]) {
+      if (!contextId) continue;
+      await cdp
+        .send('Runtime.evaluate', { expression: hiddenOverride(!visible), contextId })
+        .catch(() => {});
+    }
+    await cdp
+      .send('Runtime.evaluate', {
+        expression: `document.dispatchEvent(new Event('visibilitychange'))`,
+        ...(this.contexts.main ? { contextId: this.contexts.main } : {}),
+      })
+      .catch(() => {});
+  }
+
+  async setSize(width: number, height: number): Promise<void> {
+    if (isHeadless() && this.page && !this.gone)
+      await this.page.setViewportSize({ width, height }).catch(() => {});
+  }
+
+  async focus(): Promise<void> {
+    if (!isHeadless()) await this.page?.bringToFront().catch(() => {});
+  }
+
+  openDevTools(): void {
+    // Dev tools open only in a visible Chromium; headless has none to show.
+  }
+
+  async crash(): Promise<void> {
+    await this.cdp?.send('Page.crash').catch(() => {});
+  }
+
+  kill(): void {
+    // DevTools names no renderer process id; a Chromium page is ended through crash() instead.
+    throw new Error('Killing a Chromium page process is not supported; use crash()');
+  }
+
+  pid(): number | undefined {
+    return this.host?.pid;
+  }
+
+  async evaluate(code: string): Promise<unknown> {
+    return this.page?.evaluate(code);
+  }
+
+  /** Test use: evaluates in the start script's world. */
+  async evaluateInStartWorld(expression: string): Promise<unknown> {
+    const r = (await this.cdp!.send('Runtime.evaluate', {
+      expression,
+      contextId: this.contexts.start,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value: unknown }; exceptionDetails?: { text: string } };
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+    return r.result.value;
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const d of this.disposers.splice(0)) d();
+    const page = this.page;
+    this.page = null;
+    await page?.close().catch(() => {});
+    const host = this.host;
+    if (host && host.exitCode === null && host.signalCode === null) {
+      const exited = new Promise<void>((resolve) => host.once('exit', () => resolve()));
+      host.kill('SIGTERM');
+      const timer = setTimeout(() => host.kill('SIGKILL'), 2000);
+      await exited;
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,76 @@
+// The program's one Chromium, started on first use over a pipe and driven through DevTools.
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import {
+  CLOSED_NETWORK_FLAGS,
+  findChromium,
+  missingChromiumMessage,
+  sandboxAllowed,
+} from '../../chromium';
+import { onShutdown, trackPid } from './lifetime';
+
+export function isHeadless(): boolean {
+  return !process.env.DISPLAY || process.env.ARDWIN_HEADLESS === '1';
+}
+
+export interface ChromiumSession {
+  browser: Browser;
+  context: BrowserContext;
+  browserCdp: CDPSession;
+  /** Raised with the DevTools target id and Chromium's termination status of a gone page. */
+  onTargetGone(fn: (targetId: string, status: string) => void): () => void;
+}
+
+let session: Promise<ChromiumSession> | null = null;
+
+async function launch(): Promise<ChromiumSession> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  const headless = isHeadless();
+  const browser = await chromium.launch({
+    executablePath,
+    headless,
+    args: [...CLOSED_NETWORK_FLAGS, ...(headless ? [] : ['--no-default-browser-check'])],
+    // No automation banner in visible windows.
+    ignoreDefaultArgs: ['--enable-automation'],
+    chromiumSandbox: sandboxAllowed(),
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  const context = await browser.newContext({
+    viewport: headless ? { width: 800, height: 600 } : null,
+  });
+  const browserCdp = await browser.newBrowserCDPSession();
+  try {
+    const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    trackPid(info.processInfo.find((p) => p.type === 'browser')?.id);
+  } catch {}
+  const goneListeners = new Set<(targetId: string, status: string) => void>();
+  browserCdp.on('Target.targetCrashed', (e: { targetId: string; status: string }) => {
+    for (const fn of goneListeners) fn(e.targetId, e.status);
+  });
+  await browserCdp.send('Target.setDiscoverTargets', { discover: true });
+  onShutdown(async () => {
+    session = null;
+    await browser.close().catch(() => {});
+  });
+  return {
+    browser,
+    context,
+    browserCdp,
+    onTargetGone(fn) {
+      goneListeners.add(fn);
+      return () => goneListeners.delete(fn);
+    },
+  };
+}
+
+export function chromiumSession(): Promise<ChromiumSession> {
+  session ??= launch().catch((err) => {
+    session = null;
+    throw err;
+  });
+  return session;
+}

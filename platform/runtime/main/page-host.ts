@@ -1,0 +1,39 @@
+// What a window's contents need of the process that shows its page, whichever kind it is.
+import type { PageLink } from './page-link';
+
+export type GoneReason =
+  'crashed' | 'killed' | 'oom' | 'abnormal-exit' | 'clean-exit' | 'launch-failed';
+
+export interface PageHostEvents {
+  loaded(url: string): void;
+  loadFailed(errorCode: number, description: string, url: string): void;
+  gone(reason: GoneReason, exitCode: number): void;
+  title(title: string): void;
+}
+
+export interface PageHostOptions {
+  preload?: string;
+  width: number;
+  height: number;
+  visible: boolean;
+  webContentsId: number;
+  windowId: number;
+  link: PageLink;
+}
+
+export interface PageHost {
+  readonly kind: 'chromium' | 'node';
+  start(): Promise<void>;
+  load(url: string): Promise<void>;
+  reload(): Promise<void>;
+  setVisible(visible: boolean): Promise<void>;
+  setSize(width: number, height: number): Promise<void>;
+  focus(): Promise<void>;
+  openDevTools(): void;
+  /** Test control: end the page process the way a fault would. */
+  crash(): Promise<void>;
+  kill(): void;
+  pid(): number | undefined;
+  evaluate(code: string): Promise<unknown>;
+  destroy(): Promise<void>;
+}

@@ -1,0 +1,72 @@
+// One window's connection to the main process, as the main process sees it.
+import type { WebSocket } from 'ws';
+import { decode, encode } from '../shared/codec';
+import type { DownFrame, UpFrame } from '../shared/protocol';
+import { linkServer, newSecret } from './link-server';
+
+let nextKey = 1;
+
+export class PageLink {
+  readonly secret = newSecret();
+  private readonly key = `w${nextKey++}-${process.pid}`;
+  private socket: WebSocket | null = null;
+  private queue: string[] = [];
+  private closed = false;
+  url = '';
+
+  constructor(
+    private readonly onFrame: (frame: UpFrame) => void,
+    private readonly onDisconnect: () => void = () => {},
+  ) {}
+
+  async open(): Promise<void> {
+    this.url = await linkServer.register(this.key, this.secret, (ws) => this.attach(ws));
+  }
+
+  private attach(ws: WebSocket): void {
+    if (this.closed) {
+      ws.terminate();
+      return;
+    }
+    this.socket?.terminate();
+    this.socket = ws;
+    ws.on('message', (data) => {
+      let frame: UpFrame;
+      try {
+        frame = decode<UpFrame>(data.toString());
+      } catch {
+        return;
+      }
+      this.onFrame(frame);
+    });
+    ws.on('close', () => {
+      if (this.socket === ws) {
+        this.socket = null;
+        this.onDisconnect();
+      }
+    });
+    ws.on('error', () => {});
+    for (const text of this.queue) ws.send(text);
+    this.queue = [];
+  }
+
+  send(frame: DownFrame): void {
+    if (this.closed) return;
+    const text = encode(frame);
+    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    else this.queue.push(text);
+  }
+
+  /** Drops what waits for a page process that is gone. */
+  dropQueued(): void {
+    this.queue = [];
+  }
+
+  close(): void {
+    this.closed = true;
+    linkServer.unregister(this.key);
+    this.socket?.terminate();
+    this.socket = null;
+    this.queue = [];
+  }
+}

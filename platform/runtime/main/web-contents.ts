@@ -1,0 +1,293 @@
+// A window's page contents: its page host, its messages with the main process and its session storage.
+import { EventEmitter } from 'node:events';
+import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from './ipc-main';
+import { PageLink } from './page-link';
+import { ChromiumPage } from './chromium-page';
+import { NodePage } from './node-page';
+import { MemoryStore, applyStorageOp } from './web-storage';
+import { localStore } from './local-storage';
+import { app } from './app';
+import { toWireError, type UpFrame } from '../shared/protocol';
+import {
+  addContents,
+  allContents,
+  contentsById,
+  newContentsId,
+  removeContents,
+} from './window-registry';
+import type { GoneReason, PageHost } from './page-host';
+import { trackTeardown } from './lifetime';
+
+export interface WebContentsOptions {
+  kind: 'chromium' | 'node';
+  preload?: string;
+  width: number;
+  height: number;
+  visible: boolean;
+  windowId: number;
+}
+
+export class WebContents extends EventEmitter {
+  readonly id = newContentsId();
+  private readonly link: PageLink;
+  private host: PageHost | null = null;
+  private readonly started: Promise<void>;
+  private readonly session = new MemoryStore();
+  private destroyed = false;
+  private url = '';
+  private title = '';
+  private hostPort: ((port: number) => void) | null = null;
+
+  constructor(options: WebContentsOptions) {
+    super();
+    this.setMaxListeners(0);
+    this.link = new PageLink(
+      (frame) => this.onFrame(frame),
+      () => {},
+    );
+    addContents(this);
+    this.started = this.start(options);
+    this.started.catch((err: Error) => {
+      if (!this.destroyed)
+        this.emit('did-fail-load', { preventDefault() {} }, -1, err.message, this.url);
+    });
+  }
+
+  private async start(options: WebContentsOptions): Promise<void> {
+    await this.link.open();
+    const hostOptions = { ...options, webContentsId: this.id, link: this.link };
+    const events = {
+      loaded: (url: string) => this.onLoaded(url),
+      loadFailed: (code: number, desc: string, url: string) =>
+        this.emit('did-fail-load', { preventDefault() {} }, code, desc, url),
+      gone: (reason: GoneReason, exitCode: number) => this.onGone(reason, exitCode),
+      title: (title: string) => {
+        if (title) {
+          this.title = title;
+          this.emit('page-title-updated', { preventDefault() {} }, title);
+        }
+      },
+    };
+    const portReady = new Promise<number>((resolve) => (this.hostPort = resolve));
+    this.host =
+      options.kind === 'node'
+        ? new NodePage(hostOptions, events)
+        : new ChromiumPage(hostOptions, events, () => portReady);
+    if (this.destroyed) return;
+    await this.host.start();
+  }
+
+  private onLoaded(url: string): void {
+    if (this.destroyed) return;
+    this.url = url || this.url;
+    this.emit('did-finish-load', { preventDefault() {} });
+  }
+
+  private onGone(reason: GoneReason, exitCode: number): void {
+    if (this.destroyed) return;
+    this.link.dropQueued();
+    this.emit('render-process-gone', { preventDefault() {} }, { reason, exitCode });
+  }
+
+  // ---- messages from the page
+  private reply(id: number, ok: boolean, value: unknown): void {
+    if (ok) this.link.send({ t: 'reply', id, ok: true, value });
+    else this.link.send({ t: 'reply', id, ok: false, error: toWireError(value) });
+  }
+
+  private onFrame(frame: UpFrame): void {
+    if (this.destroyed) return;
+    switch (frame.t) {
+      case 'send':
+        this.emitToMain(frame.channel, frame.args);
+        return;
+      case 'sync':
+        this.answerSync(frame.id, frame.channel, frame.args);
+        return;
+      case 'invoke': {
+        const event: IpcMainInvokeEvent = { sender: this, processId: this.host?.pid() ?? 0 };
+        ipcMain._invoke(String(frame.channel), event, frame.args ?? []).then(
+          (value) => this.reply(frame.id, true, value),
+          (err) => this.reply(frame.id, false, err),
+        );
+        return;
+      }
+      case 'sendTo': {
+        const target = contentsById(Number(frame.webContentsId));
+        if (target instanceof WebContents)
+          target.push(String(frame.channel), frame.args ?? [], this.id);
+        return;
+      }
+      case 'storage':
+        try {
+          const store =
+            frame.area === 'session' ? this.session : localStore(app.getPath('userData'));
+          this.reply(frame.id, true, applyStorageOp(store, frame.req));
+        } catch (err) {
+          this.reply(frame.id, false, err);
+        }
+        return;
+      case 'hostReady':
+        this.hostPort?.(frame.port);
+        return;
+      case 'loaded':
+        this.onLoaded(this.url);
+        return;
+      case 'loadFailed':
+        this.emit(
+          'did-fail-load',
+          { preventDefault() {} },
+          -6,
+          frame.error?.message ?? 'load failed',
+          this.url,
+        );
+        return;
+    }
+  }
+
+  private makeEvent(): IpcMainEvent {
+    return {
+      sender: this,
+      processId: this.host?.pid() ?? 0,
+      returnValue: undefined,
+      reply: (channel: string, ...args: unknown[]) => this.send(channel, ...args),
+    };
+  }
+
+  private emitToMain(
+    channel: string,
+    args: unknown[],
+    event: IpcMainEvent = this.makeEvent(),
+  ): void {
+    ipcMain.emit(String(channel), event, ...(Array.isArray(args) ? args : []));
+  }
+
+  private answerSync(id: number, channel: string, args: unknown[]): void {
+    let answered = false;
+    let value: unknown;
+    const event = this.makeEvent();
+    // The window resumes as soon as a listener sets the answer, now or later.
+    Object.defineProperty(event, 'returnValue', {
+      get: () => value,
+      set: (v) => {
+        value = v;
+        if (!answered) {
+          answered = true;
+          this.reply(id, true, v);
+        }
+      },
+    });
+    if (ipcMain.listenerCount(channel) === 0) {
+      answered = true;
+      this.reply(id, true, undefined);
+      return;
+    }
+    try {
+      this.emitToMain(channel, args, event);
+    } catch (err) {
+      console.error(`[runtime] listener of '${channel}' failed:`, err);
+      if (!answered) {
+        answered = true;
+        this.reply(id, false, err);
+      }
+    }
+  }
+
+  // ---- main process API
+  /** Pushes a message to the page; `senderId` is 0 for the main process. */
+  push(channel: string, args: unknown[], senderId: number): void {
+    if (this.destroyed) return;
+    this.link.send({ t: 'push', channel, args, senderId });
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (typeof channel !== 'string' || !channel)
+      throw new TypeError('The channel must be a non-empty string');
+    this.push(channel, args, 0);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.url = url;
+    await this.started;
+    if (this.destroyed) return;
+    const loaded = new Promise<void>((resolve, reject) => {
+      const done = () => {
+        this.off('did-fail-load', failed);
+        resolve();
+      };
+      const failed = (_e: unknown, _code: number, desc: string) => {
+        this.off('did-finish-load', done);
+        reject(new Error(desc));
+      };
+      this.once('did-finish-load', done);
+      this.once('did-fail-load', failed);
+    });
+    await this.host!.load(url);
+    return loaded;
+  }
+
+  reload(): void {
+    if (this.destroyed) return;
+    void this.started.then(() => this.host?.reload());
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  openDevTools(): void {
+    void this.started.then(() => this.host?.openDevTools());
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    await this.started;
+    return this.host!.evaluate(code);
+  }
+
+  // ---- runtime use
+  async _pageHost(): Promise<PageHost> {
+    await this.started;
+    return this.host!;
+  }
+
+  _setVisible(visible: boolean): void {
+    void this.started.then(() => this.host?.setVisible(visible)).catch(() => {});
+  }
+
+  _setSize(width: number, height: number): void {
+    void this.started.then(() => this.host?.setSize(width, height)).catch(() => {});
+  }
+
+  _focus(): void {
+    void this.started.then(() => this.host?.focus()).catch(() => {});
+  }
+
+  _destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    removeContents(this.id);
+    const work = this.started
+      .catch(() => {})
+      .then(() => this.host?.destroy())
+      .finally(() => this.link.close());
+    trackTeardown(work);
+    this.emit('destroyed');
+  }
+
+  static getAllWebContents(): WebContents[] {
+    return allContents().filter((c): c is WebContents => c instanceof WebContents);
+  }
+
+  static fromId(id: number): WebContents | undefined {
+    const c = contentsById(id);
+    return c instanceof WebContents ? c : undefined;
+  }
+}

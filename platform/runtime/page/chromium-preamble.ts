@@ -1,0 +1,60 @@
+// Runs first in a Chromium page's isolated world: gives the start script its runtime objects.
+import { BridgeClient, type PageConfig } from './bridge-client';
+import { installContextBridge } from './context-bridge';
+import {
+  createIpcRenderer,
+  createStorage,
+  RENDERER_KEY,
+  type RendererGlobal,
+  type RendererTransport,
+} from '../shared/renderer-core';
+import { NATIVE_KEY } from '../native/bridge-key';
+
+declare const __ardwinPageConfig: PageConfig;
+
+(() => {
+  if (window.top !== window) return;
+  const config = __ardwinPageConfig;
+  const client = new BridgeClient(config);
+
+  const transport: RendererTransport = {
+    send: (channel, args) => client.post({ k: 'send', channel, args }),
+    sendSync: (channel, args) => client.sync({ k: 'ipc', channel, args }),
+    invoke: (channel, args) =>
+      client.request({ k: 'invoke', channel, args }).catch((err: Error) => {
+        throw new Error(`Error invoking remote method '${channel}': ${err.message}`);
+      }),
+    sendTo: (webContentsId, channel, args) =>
+      client.post({ k: 'sendTo', webContentsId, channel, args }),
+    storage: (area, req) => client.sync({ k: 'storage', area, req }),
+  };
+  const { ipcRenderer, deliver } = createIpcRenderer(transport);
+  client.on('push', (m) => deliver(m.channel, m.args, m.senderId));
+
+  const g = globalThis as unknown as Record<symbol, unknown>;
+  g[RENDERER_KEY] = {
+    ipcRenderer,
+    contextBridge: installContextBridge(),
+    kind: 'chromium',
+  } satisfies RendererGlobal;
+  g[NATIVE_KEY] = client;
+
+  // Web storage of this world is the runtime's: shared by all windows of the profile, and per window.
+  for (const [name, area] of [
+    ['localStorage', 'local'],
+    ['sessionStorage', 'session'],
+  ] as const) {
+    Object.defineProperty(window, name, {
+      value: createStorage(transport, area),
+      configurable: true,
+    });
+  }
+  if (config.initialVisibility === 'hidden') {
+    for (const [prop, value] of [
+      ['visibilityState', 'hidden'],
+      ['hidden', true],
+    ] as const) {
+      Object.defineProperty(document, prop, { configurable: true, get: () => value });
+    }
+  }
+})();
