@@ -98,6 +98,9 @@ export const ATTACHMENT_COLUMNS = [
   ...DATA_COLUMNS,
 ] as const;
 
+/** Entries of the note text log kept for the search caches of other processes. */
+export const TEXT_LOG_KEEP = 2000;
+
 const dataCols = DATA_COLUMNS.map((c) => `  ${c}`).join(',\n');
 
 // Only uuid is NOT NULL: sync stores nulls as they come. Columns whose type the phone and the
@@ -150,21 +153,20 @@ CREATE INDEX notes_all_list ON notes(delete_flag, is_top, modify_time);
 CREATE INDEX notes_favorite_list ON notes(favorite, delete_flag, is_top, modify_time);
 CREATE INDEX notes_bin_list ON notes(delete_flag, delete_time);
 
--- Trigram index of the searchable text; matches are confirmed with LIKE on the rows.
-CREATE VIRTUAL TABLE notes_fts USING fts5(
-  title, search_content, content='notes', content_rowid='rowid', tokenize='trigram case_sensitive 0'
-);
-CREATE TRIGGER notes_fts_insert AFTER INSERT ON notes BEGIN
-  INSERT INTO notes_fts(rowid, title, search_content) VALUES (new.rowid, new.title, new.search_content);
+-- Which notes changed their searchable text, so each process's search cache reloads only those.
+-- Only recent entries are kept; a cache that missed pruned ones reloads in full.
+CREATE TABLE notes_text_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, note_rowid INTEGER NOT NULL);
+CREATE TRIGGER notes_text_insert AFTER INSERT ON notes BEGIN
+  INSERT INTO notes_text_log (note_rowid) VALUES (new.rowid);
+  DELETE FROM notes_text_log WHERE seq <= (SELECT max(seq) FROM notes_text_log) - ${TEXT_LOG_KEEP};
 END;
-CREATE TRIGGER notes_fts_delete AFTER DELETE ON notes BEGIN
-  INSERT INTO notes_fts(notes_fts, rowid, title, search_content)
-    VALUES ('delete', old.rowid, old.title, old.search_content);
+CREATE TRIGGER notes_text_delete AFTER DELETE ON notes BEGIN
+  INSERT INTO notes_text_log (note_rowid) VALUES (old.rowid);
+  DELETE FROM notes_text_log WHERE seq <= (SELECT max(seq) FROM notes_text_log) - ${TEXT_LOG_KEEP};
 END;
-CREATE TRIGGER notes_fts_update AFTER UPDATE OF title, search_content ON notes BEGIN
-  INSERT INTO notes_fts(notes_fts, rowid, title, search_content)
-    VALUES ('delete', old.rowid, old.title, old.search_content);
-  INSERT INTO notes_fts(rowid, title, search_content) VALUES (new.rowid, new.title, new.search_content);
+CREATE TRIGGER notes_text_update AFTER UPDATE OF title, search_content ON notes BEGIN
+  INSERT INTO notes_text_log (note_rowid) VALUES (new.rowid);
+  DELETE FROM notes_text_log WHERE seq <= (SELECT max(seq) FROM notes_text_log) - ${TEXT_LOG_KEEP};
 END;
 
 CREATE TABLE folders (

@@ -1,7 +1,9 @@
-import './fixtures/profile';
+import { TEST_KEY } from './fixtures/profile';
 import fs from 'node:fs';
 import path from 'node:path';
-import { getDatabase } from '../db/database';
+import { getDatabase, openDatabase } from '../db/database';
+import { TEXT_LOG_KEEP } from '../db/schema';
+import { escapeLike } from '../db/where';
 import { RESOURCE_DIR_PATH } from '../paths';
 import { noteRow, putNote, useTestDatabase } from './fixtures/db';
 import { DEFAULT_FOLDER_UNCATEGARY_UUID } from './constants';
@@ -139,6 +141,65 @@ describe('note search', () => {
     ['nothing here', []],
   ])('%j matches %j', async (text, expected) => {
     expect(uuids(await Note.matchedNotes(text, 'AllNotes')).sort()).toEqual([...expected].sort());
+  });
+
+  it('answers exactly what a literal LIKE ... ESCAPE scan answers', async () => {
+    putNote({
+      uuid: 'nulls',
+      title: null as unknown as string,
+      search_content: null as unknown as string,
+    });
+    putNote({ uuid: 'mixed', title: 'MiXeD Case ß Straße', search_content: 'line1\nline2\t%%__' });
+    const like = (text: string) =>
+      getDatabase()
+        .all<{ uuid: string }>(
+          `SELECT uuid FROM notes WHERE delete_flag = 0
+           AND (title LIKE ? ESCAPE '\\' OR search_content LIKE ? ESCAPE '\\')`,
+          Array(2).fill(`%${escapeLike(text)}%`),
+        )
+        .map((r) => r.uuid)
+        .sort();
+    for (const text of [
+      '%',
+      '%%',
+      '__',
+      '_',
+      '\\',
+      'e',
+      'E',
+      'mixed c',
+      'STRASSE',
+      'straße',
+      'ß',
+      '1\nl',
+      'É',
+      '记',
+      ' ',
+    ]) {
+      expect(uuids(await Note.matchedNotes(text, 'AllNotes')).sort(), JSON.stringify(text)).toEqual(
+        like(text),
+      );
+    }
+  });
+
+  it('follows the writes of another window', async () => {
+    const other = openDatabase(TEST_KEY, { makeCurrent: false });
+    try {
+      expect(uuids(await Note.matchedNotes('Hello', 'AllNotes'))).toEqual(['hello']);
+      other.run("UPDATE notes SET search_content = 'Farewell' WHERE uuid = 'hello'");
+      other.run("INSERT INTO notes (uuid, title) VALUES ('fresh', 'Hello again')");
+      expect(uuids(await Note.matchedNotes('Hello', 'AllNotes'))).toEqual(['fresh']);
+      // More changes than the change log keeps: the cache reloads in full.
+      other.transaction(() => {
+        for (let i = 0; i <= TEXT_LOG_KEEP; i++)
+          other.run('UPDATE notes SET title = ? WHERE uuid = ?', [`t${i}`, 'pct']);
+      });
+      other.run("DELETE FROM notes WHERE uuid = 'fresh'");
+      expect(uuids(await Note.matchedNotes('Hello', 'AllNotes'))).toEqual([]);
+      expect(uuids(await Note.matchedNotes(`t${TEXT_LOG_KEEP}`, 'AllNotes'))).toEqual(['pct']);
+    } finally {
+      other.close();
+    }
   });
 
   it('searches within the view only', async () => {

@@ -3,7 +3,7 @@
  *
  * Inner workings:
  * - Rows are keyed by `uuid`; every write is an UPDATE or an upsert on uuid, never a
- *   delete-and-insert, so the row keeps its rowid (and its search index entry stays in step).
+ *   delete-and-insert, so the row keeps its rowid.
  * - Every local change made here (save, bin, restore, pin, favourite, move) sets `dirty` 1 and
  *   moves `modify_time` forward (to now, or one past the stored time when the clock is behind):
  *   sync compares `modify_time` to tell a row changed during an upload, so no change may keep it.
@@ -14,8 +14,8 @@
  *   the bin holds `delete_flag` 1. Lists come pinned first, then latest `modify_time` first; the
  *   bin latest `delete_time` first. List rows carry `NOTE_LIST_COLUMNS` only (no html_content).
  * - Search: a literal, substring match of the text in `title` or `search_content`, case-insensitive
- *   as SQL LIKE is (ASCII letters); `%`, `_` and `\` in the text are plain characters. A trigram
- *   index narrows texts of three or more characters; LIKE ... ESCAPE decides.
+ *   as SQL LIKE is (ASCII letters); `%`, `_` and `\` in the text are plain characters. It runs
+ *   on an in-memory copy of that text (noteSearch), kept in step with every window's writes.
  * - Child rows: binning and restoring leave attachment rows as they are. Deleting for good
  *   (`deleteNotesBatch`, `deleteNote(uuid, true)`, `swepNotes`) also deletes the notes'
  *   attachment rows and their resource folders. `deleteSync` and `replaceSync` (sync) touch the
@@ -29,11 +29,12 @@
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { DatabaseError, ERR_BAD_QUERY } from '../db/errors';
-import { escapeLike, type Where } from '../db/where';
+import type { Where } from '../db/where';
 import type { SqlValue } from '../db/driver';
 import { NOTE_COLUMNS } from '../db/schema';
 import { resolveNoteResourceDir } from '../paths';
 import { BaseModel } from './BaseModel';
+import { matchNoteRowids } from './noteSearch';
 import {
   DEFAULT_FOLDER_UNCATEGARY_UUID,
   NOTE_VIEW_ALL,
@@ -153,7 +154,6 @@ export interface NoteListQuery {
 }
 
 const TRANSIENT_KEYS = ['isNew', 'titleTemp', 'elementInfoTemp'];
-const MIN_INDEXED_SEARCH = 3;
 
 /** Moves modify_time forward even when the clock is behind the stored time. */
 const BUMP = 'modify_time = max(?, ifnull(modify_time, 0) + 1)';
@@ -177,18 +177,6 @@ function viewFilter(q: NoteListQuery, params: SqlValue[]): { where: string; orde
       return { where: 'folder_uuid = ? AND delete_flag = 0', ...live };
     }
   }
-}
-
-function searchFilter(text: string, params: SqlValue[]): string {
-  const pattern = `%${escapeLike(text)}%`;
-  let sql = `(title LIKE ? ESCAPE '\\' OR search_content LIKE ? ESCAPE '\\')`;
-  params.push(pattern, pattern);
-  if ([...text].length >= MIN_INDEXED_SEARCH) {
-    // A trigram phrase finds a superset of the LIKE matches; LIKE above keeps the exact rule.
-    sql += ` AND rowid IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ?)`;
-    params.push(`"${text.replace(/"/g, '""')}"`);
-  }
-  return sql;
 }
 
 function uuidList(uuids: readonly string[]): string[] {
@@ -254,7 +242,10 @@ class NoteModel extends BaseModel<NoteRow> {
     const params: SqlValue[] = [];
     const view = viewFilter(q, params);
     let where = view.where;
-    if (q.search) where += ` AND ${searchFilter(q.search, params)}`;
+    if (q.search) {
+      where += ' AND rowid IN (SELECT value FROM json_each(?))';
+      params.push(JSON.stringify(matchNoteRowids(this.db(), q.search)));
+    }
     const sql = `SELECT ${NOTE_LIST_COLUMNS.join(', ')} FROM notes WHERE ${where} ORDER BY ${view.order}`;
     return this.db().all<NoteListRow>(sql, params);
   };
