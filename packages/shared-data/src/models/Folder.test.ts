@@ -87,6 +87,18 @@ describe('Folder.save', () => {
     expect(row.uuid).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('makes a new folder under a given uuid, and updates a stored one in place', async () => {
+    const made = await Folder.save({ uuid: 'from-phone', display_name: 'P', parent_uuid: 'A' });
+    expect(made).toMatchObject({ parent_uuid: 'A', user_order: 2 });
+    expect(made.create_time).toBeGreaterThan(0);
+    const updated = await Folder.save({ uuid: 'from-phone', display_name: 'Q' });
+    expect(updated).toMatchObject({
+      display_name: 'Q',
+      user_order: 2,
+      create_time: made.create_time,
+    });
+  });
+
   it('renames and colours a folder as local changes', async () => {
     await Folder.renameFolder('Renamed', 'A');
     await Folder.setFolderColor('#ff00ff00', 'A');

@@ -6,8 +6,9 @@
  *   parent given to `save` means the top level.
  * - `listFoldersSync` answers the folders in use (`delete_flag` 0) in display order: by
  *   `user_order`, then `create_time`, then uuid, so siblings come by ascending order.
- * - `save` without a uuid makes a new row (new uuid, `create_time` now, and, when no order is
- *   given, the place after its last sibling); with a uuid it upserts that row.
+ * - `save` of a folder without a stored row makes a new row (a new uuid when none is given,
+ *   `create_time` now, and, when no order is given, the place after its last sibling); with the
+ *   uuid of a stored folder it updates the columns given.
  * - `deleteFolder` marks the folder and every folder below it deleted (`delete_flag` 1, dirty, so
  *   sync sends the deletion) and moves their notes to the recycle bin. The preset uncategorised
  *   folder cannot be deleted.
@@ -96,9 +97,10 @@ class FolderModel extends BaseModel<FolderRow> {
       throw new DatabaseError(ERR_BAD_QUERY, 'No folder to save');
     const now = Date.now();
     const row: Partial<FolderRow> = { ...folder };
-    row.parent_uuid = topLevel(row.parent_uuid);
-    if (!row.uuid) {
-      row.uuid = randomUUID();
+    const isNew = !row.uuid || !this.selectByIdSync(row.uuid, ['uuid']);
+    if (isNew || 'parent_uuid' in row) row.parent_uuid = topLevel(row.parent_uuid);
+    if (isNew) {
+      row.uuid ||= randomUUID();
       row.create_time ??= now;
       if (row.user_order == null) {
         const last = this.db().get<{ m: number | null }>(
