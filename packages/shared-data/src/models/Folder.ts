@@ -98,14 +98,15 @@ class FolderModel extends BaseModel<FolderRow> {
     const now = Date.now();
     const row: Partial<FolderRow> = { ...folder };
     const isNew = !row.uuid || !this.selectByIdSync(row.uuid, ['uuid']);
+    const uuid = row.uuid || randomUUID();
+    row.uuid = uuid;
     if (isNew || 'parent_uuid' in row) row.parent_uuid = topLevel(row.parent_uuid);
     if (isNew) {
-      row.uuid ||= randomUUID();
       row.create_time ??= now;
       if (row.user_order == null) {
         const last = this.db().get<{ m: number | null }>(
           'SELECT max(user_order) AS m FROM folders WHERE parent_uuid = ? AND delete_flag = 0',
-          [row.parent_uuid],
+          [row.parent_uuid ?? DEFAULT_ROOT_PARENTID],
         )?.m;
         row.user_order =
           last == null ? (row.parent_uuid === DEFAULT_ROOT_PARENTID ? 0 : 1) : last + 1;
@@ -115,7 +116,7 @@ class FolderModel extends BaseModel<FolderRow> {
     row.modify_time ??= now;
     row.dirty = 1;
     this.replaceSync(row as FolderRow);
-    return this.selectByIdSync(row.uuid)!;
+    return this.selectByIdSync(uuid)!;
   };
 
   save = async (folder: Partial<FolderRow>) => this.saveSync(folder);
