@@ -1,8 +1,7 @@
 // The registry utility of every process: each read and write tries the registry library, the
 // `reg` command-line tool and the companion's registry access (through the main process) in a
 // fixed order. Values are never logged: the wrapped database key passes through here.
-import { execFile, execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { childProcess, path } from '#native';
 import { logger } from '#shared-data';
 import { registryLibrary, regToolPath } from '../platform/registry';
 import { EIpcMessages } from './enum/EIpcMessages';
@@ -66,7 +65,7 @@ export class Regedit {
   async createRegPath(keyPath: string): Promise<boolean> {
     logger.info(`[Regedit]: create reg path ${keyPath}`);
     try {
-      execFileSync(regToolPath(), ['add', keyPath, '/f'], { stdio: 'pipe' });
+      childProcess.execFileSync(regToolPath(), ['add', keyPath, '/f'], { stdio: 'pipe' });
       return true;
     } catch (e) {
       logger.error(`[Regedit]: reg add key failed: ${toolFailure(e)}`);
@@ -90,9 +89,13 @@ export class Regedit {
     let done = false;
     const data = String(value);
     try {
-      execFileSync(regToolPath(), ['add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type], {
-        stdio: 'pipe',
-      });
+      childProcess.execFileSync(
+        regToolPath(),
+        ['add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type],
+        {
+          stdio: 'pipe',
+        },
+      );
       logger.info(`[Regedit]: reg add ${keyPath} ${valueName} success`);
       done = true;
     } catch (e) {
@@ -150,7 +153,7 @@ export class Regedit {
   /** One read with the command-line tool: {exists: false} for a missing key, a rejection for a bad path. */
   promiseQueryExec(keyPath: string): Promise<RegistryKeyInfo> {
     return new Promise((resolve, reject) => {
-      execFile(
+      childProcess.execFile(
         regToolPath(),
         ['query', keyPath],
         { encoding: this.encoding, windowsHide: true },
