@@ -1,0 +1,148 @@
+// The facade of the editor's status queries, walks and repairs: static operations over the
+// editor handed in, never instantiated. The operations live in the modules beside this one.
+import type { EditorNodesOptions, Location, Node, Path } from 'slate';
+import type { ESlateElementType, TableToolBarText } from '../interface/constants';
+import type { PlomaEditor, PlomaMarks, PlomaText } from '../interface/types';
+import * as walks from '../utils/selection-walks';
+import { NormalizeState } from '../utils/slate-normalize';
+import * as normalize from './normalize';
+import * as status from './status';
+
+export class EditorControl {
+  private constructor() {}
+
+  /** True while the body of `normalizeEditor` runs; one flag for every editor of the page. */
+  static get _isNormalizingEditor(): boolean {
+    return NormalizeState._isNormalizingEditor;
+  }
+
+  static set _isNormalizingEditor(value: boolean) {
+    NormalizeState._isNormalizingEditor = value;
+  }
+
+  // ---- Status queries ----------------------------------------------------------------------
+
+  static getCurrentLeafText(editor: PlomaEditor): string {
+    return status.getCurrentLeafText(editor);
+  }
+
+  static willStop(editor: PlomaEditor, event?: unknown): boolean {
+    return status.willStop(editor, event);
+  }
+
+  static getCursorPosition(editor: PlomaEditor): number | null | undefined {
+    return status.getCursorPosition(editor);
+  }
+
+  static getCursorClientRect(editor: PlomaEditor): status.CursorClientRect | null {
+    return status.getCursorClientRect(editor);
+  }
+
+  static getFragmentStatusMap(editor: PlomaEditor): status.FragmentStatusMap {
+    return status.getFragmentStatusMap(editor);
+  }
+
+  static getStatus(editor: PlomaEditor): status.EditorStatus | null {
+    return status.getStatus(editor);
+  }
+
+  static isBlockActive(
+    editor: PlomaEditor,
+    format: string,
+    options?: status.BlockActiveOptions,
+  ): boolean {
+    return status.isBlockActive(editor, format, options);
+  }
+
+  static isMarkActive(editor: PlomaEditor, format: keyof PlomaMarks): boolean | null {
+    return status.isMarkActive(editor, format);
+  }
+
+  // ---- Normalisation -----------------------------------------------------------------------
+
+  static normalizeList(editor: PlomaEditor): void {
+    normalize.normalizeList(editor);
+  }
+
+  static updateListNumber(editor: PlomaEditor): void {
+    normalize.updateListNumber(editor);
+  }
+
+  static normalizeEditor(editor: PlomaEditor): void {
+    normalize.normalizeEditor(editor);
+  }
+
+  static withNormalize(operation: () => void, editor: PlomaEditor): void {
+    normalize.withNormalize(operation, editor);
+  }
+
+  // ---- Lookups of this facade --------------------------------------------------------------
+
+  static getImageElementPathById(editor: PlomaEditor, id: string): Path | undefined {
+    return status.getImageElementPathById(editor, id);
+  }
+
+  static setTableSlatePropsById(id: string, operation: TableToolBarText): void {
+    status.setTableSlatePropsById(id, operation);
+  }
+
+  // ---- Selection walks and small edits -----------------------------------------------------
+
+  static getCurrentTypeNode(
+    editor: PlomaEditor,
+    types: readonly string[],
+    options?: Omit<EditorNodesOptions<Node>, 'at' | 'match'>,
+  ): walks.ElementEntry | undefined | null {
+    return walks.getCurrentTypeNode(editor, types, options);
+  }
+
+  static getCurrentTypeNodes(
+    editor: PlomaEditor,
+    types: readonly string[],
+    at?: Location,
+  ): walks.ElementEntry[] | null {
+    return walks.getCurrentTypeNodes(editor, types, at);
+  }
+
+  static getCurrentNode(
+    editor: PlomaEditor,
+    mode?: walks.WalkMode,
+  ): walks.ElementEntry | undefined | null {
+    return walks.getCurrentNode(editor, mode);
+  }
+
+  static insertPElement(
+    editor: PlomaEditor,
+    at: Path,
+    text?: string | PlomaText[],
+    extra?: walks.InsertPElementExtra,
+  ): void {
+    walks.insertPElement(editor, at, text, extra);
+  }
+
+  static findAllElement<T extends ESlateElementType>(editor: PlomaEditor, type: T) {
+    return walks.findAllElement(editor, type);
+  }
+
+  static setListStartNumber(
+    editor: PlomaEditor,
+    start: number,
+    options?: { at?: Location },
+  ): null | undefined {
+    return walks.setListStartNumber(editor, start, options);
+  }
+
+  static setSelection(
+    editor: PlomaEditor,
+    location: Location,
+    position?: walks.EdgePosition,
+  ): void {
+    walks.setSelection(editor, location, position);
+  }
+
+  static findNodeEdges(editor: PlomaEditor, path: Path) {
+    return walks.findNodeEdges(editor, path);
+  }
+}
+
+export type { CursorClientRect, EditorStatus } from './status';

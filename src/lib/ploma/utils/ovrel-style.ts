@@ -1,0 +1,97 @@
+// The page's one sheet of per-value style rules (colours, sizes, indents of the views), and the
+// class text of the views.
+import { MAX_INDENT, OVREL_STYLE_ID } from '../interface/constants';
+
+/** Font sizes a rule may be written for, px. */
+export const OVREL_FONT_SIZE_RANGE = Object.freeze({ min: 1, max: 200 });
+
+/** Characters that would let a value leave its own rule. */
+const BREAKOUT = /[{};"\\<\r\n\f]/;
+
+export function isSafeStyleColor(value: string): boolean {
+  if (!value || BREAKOUT.test(value)) return false;
+  const supports = globalThis.CSS?.supports;
+  return typeof supports === 'function' ? globalThis.CSS.supports('color', value) : true;
+}
+
+export function isSafeFontSize(value: string): boolean {
+  const size = Number(value);
+  return (
+    value.trim() !== '' &&
+    Number.isFinite(size) &&
+    size >= OVREL_FONT_SIZE_RANGE.min &&
+    size <= OVREL_FONT_SIZE_RANGE.max
+  );
+}
+
+export function isSafeIndent(value: string): boolean {
+  const indent = Number(value);
+  return value.trim() !== '' && Number.isInteger(indent) && indent >= 0 && indent <= MAX_INDENT;
+}
+
+/** Attributes whose values the views write rules for, with the test each value must pass. */
+const VALUE_TESTS: Readonly<Record<string, (value: string) => boolean>> = {
+  hcolor: isSafeStyleColor,
+  hsize: isSafeFontSize,
+  hindent: isSafeIndent,
+};
+
+const ATTRIBUTE_TEST = /\[\s*([\w-]+)\s*([~|^$*]?=)\s*"((?:[^"\\\r\n]|\\.)*)"\s*\]/g;
+
+/** A quoted attribute value for a selector: any text matches only itself. */
+export function cssAttributeValue(value: string): string {
+  return `"${value.replace(/["\\\r\n\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+function unescapeCss(value: string): string {
+  return value.replace(/\\([0-9a-fA-F]{1,6}) ?|\\(.)/g, (_m, hex: string, plain: string) =>
+    hex ? String.fromCodePoint(parseInt(hex, 16)) : plain,
+  );
+}
+
+/** True when the text is one rule that cannot change styles beyond its own selector. */
+function isSafeRule(selector: string, block: string): boolean {
+  if (!selector.trim() || /[{}<\r\n\f]/.test(selector)) return false;
+  if (!/^\{[^{}<\r\n\f]*\}$/.test(block)) return false;
+  for (const [, name, , raw] of selector.matchAll(ATTRIBUTE_TEST)) {
+    const test = VALUE_TESTS[name];
+    if (test && !test(unescapeCss(raw))) return false;
+  }
+  // In a page, the style parser must read exactly one rule from it.
+  if (typeof globalThis.CSSStyleSheet === 'function') {
+    try {
+      const probe = new CSSStyleSheet();
+      probe.insertRule(`${selector}${block}`);
+      if (probe.cssRules.length !== 1) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Adds the rules whose selector text the sheet does not hold yet; the first rule written for a
+ * selector stays. An entry whose selector or block could change other styles is ignored.
+ */
+export function setOvrelStyle(rules: Readonly<Record<string, string>>): void {
+  const doc = globalThis.document;
+  if (!doc) return;
+  let sheet = doc.getElementById(OVREL_STYLE_ID);
+  if (!sheet) {
+    sheet = doc.createElement('style');
+    sheet.id = OVREL_STYLE_ID;
+    (doc.head ?? doc.documentElement).appendChild(sheet);
+  }
+  let text = sheet.textContent ?? '';
+  for (const [selector, block] of Object.entries(rules)) {
+    if (text.includes(selector) || !isSafeRule(selector, block)) continue;
+    text += `${selector}${block}\n`;
+  }
+  sheet.textContent = text;
+}
+
+/** The distinct non-empty class names in first-seen order, joined by single blanks. */
+export function formatClassList(names: ReadonlyArray<string | null | undefined | false>): string {
+  return [...new Set(names.filter((name): name is string => Boolean(name)))].join(' ');
+}
