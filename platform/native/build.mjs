@@ -24,7 +24,7 @@ function fresh(out, inputs) {
 /** Compiles one library from C sources into a shared object, with an argument list (no shell). */
 export function compileLibrary(sources, out, link = [], defines = []) {
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  const tmp = `${out}.${process.pid}.tmp`;
+  const tmp = `${out}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   const cc = process.env.CC || 'cc';
   execFileSync(
     cc,

@@ -24,7 +24,9 @@ export async function buildRegTool(out = path.join(ROOT, '.build', 'bin', 'reg')
   if (upToDate(out)) return out;
   const { build } = await import('esbuild');
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  const tmp = `${out}.${process.pid}.tmp`;
+  // Test files build in parallel: every builder writes its own file and renames it into place.
+  const unique = `${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  const tmp = `${out}.${unique}`;
   await build({
     entryPoints: [path.join(HERE, 'regMain.ts')],
     bundle: true,
@@ -36,7 +38,11 @@ export async function buildRegTool(out = path.join(ROOT, '.build', 'bin', 'reg')
     logLevel: 'silent',
   });
   // The file has no extension: mark its folder as CommonJS, whatever the project's own type is.
-  fs.writeFileSync(path.join(path.dirname(out), 'package.json'), '{"type":"commonjs"}\n');
+  const marker = path.join(path.dirname(out), 'package.json');
+  if (!fs.existsSync(marker)) {
+    fs.writeFileSync(`${marker}.${unique}`, '{"type":"commonjs"}\n');
+    fs.renameSync(`${marker}.${unique}`, marker);
+  }
   fs.chmodSync(tmp, 0o755);
   fs.renameSync(tmp, out);
   return out;
