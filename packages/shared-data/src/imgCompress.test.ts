@@ -105,8 +105,8 @@ describe('imgCompress', () => {
     expect(real).toBe(`${small.slice(0, small.lastIndexOf('.'))}${REAL_NAME}.${realExt}`);
     expect(r.ruuid).not.toBe(r.uuid);
     expect(fs.readFileSync(r.realFilename).equals(fs.readFileSync(files[name]))).toBe(true);
-    expect(fs.readFileSync(r.filename).equals(r.fileBuf)).toBe(true);
-    const decoded = await Jimp.fromBuffer(r.fileBuf);
+    expect(fs.readFileSync(r.filename).equals(Buffer.from(r.fileBuf))).toBe(true);
+    const decoded = await Jimp.fromBuffer(Buffer.from(r.fileBuf));
     expect([decoded.width, decoded.height]).toEqual([w, h]);
   });
 

@@ -1,18 +1,15 @@
 /**
  * Stores images for a note as a compressed copy (what the note shows) and a full-size copy.
  *
- * Runs in Node (a page reaches it through the runtime's native bridge): it reads local files
- * and downloads, and writes into the resource folder, and jimp, being plain JavaScript, decodes
- * and encodes the same way in every process and in tests, with no native build.
+ * Files go through the native facade, so it runs in a page, a node page and tests alike; jimp,
+ * being plain JavaScript, decodes and encodes the same way everywhere, with no native build.
  *
  * File names: "<uuid>_<width>_<height>_<time>.<ext>" for the compressed copy (the note format
  * reads the shown size from the second and third parts), and the same name before its
  * extension followed by REAL_NAME for the full-size copy, which keeps the original bytes.
  */
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
+import { fsPromises as fs, path } from '#native';
+import { uuid as randomUUID } from './uuid';
 import { Jimp } from 'jimp';
 
 /** Suffix of the full-size copy's file name, before its extension. */
@@ -33,8 +30,8 @@ export interface ImgCompressResult {
   /** Full path of the full-size copy. */
   realFilename: string;
   ruuid: string;
-  fileBuf: Buffer;
-  realFileBuf: Buffer;
+  fileBuf: Uint8Array;
+  realFileBuf: Uint8Array;
 }
 
 /** An empty record stands for an image that was refused (unsupported, too large, unreadable). */
@@ -52,26 +49,24 @@ interface Sniffed {
   height: number;
 }
 
+const latin1 = (b: Uint8Array, from: number, to: number) =>
+  String.fromCharCode(...b.subarray(from, Math.min(to, b.length)));
+
 /** Type and size from the header, read before decoding so a huge image is refused cheaply. */
-export function sniffImage(buf: Buffer): Sniffed | null {
-  if (
-    buf.length >= 24 &&
-    buf.readUInt32BE(0) === 0x89504e47 &&
-    buf.toString('latin1', 12, 16) === 'IHDR'
-  ) {
-    return { kind: 'png', width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+export function sniffImage(buf: Uint8Array): Sniffed | null {
+  const v = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  if (buf.length >= 24 && v.getUint32(0) === 0x89504e47 && latin1(buf, 12, 16) === 'IHDR') {
+    return { kind: 'png', width: v.getUint32(16), height: v.getUint32(20) };
   }
-  if (
-    buf.length >= 10 &&
-    (buf.toString('latin1', 0, 6) === 'GIF87a' || buf.toString('latin1', 0, 6) === 'GIF89a')
-  ) {
-    return { kind: 'gif', width: buf.readUInt16LE(6), height: buf.readUInt16LE(8) };
+  const head = latin1(buf, 0, 6);
+  if (buf.length >= 10 && (head === 'GIF87a' || head === 'GIF89a')) {
+    return { kind: 'gif', width: v.getUint16(6, true), height: v.getUint16(8, true) };
   }
-  if (buf.length >= 26 && buf.toString('latin1', 0, 2) === 'BM') {
+  if (buf.length >= 26 && head.startsWith('BM')) {
     return {
       kind: 'bmp',
-      width: Math.abs(buf.readInt32LE(18)),
-      height: Math.abs(buf.readInt32LE(22)),
+      width: Math.abs(v.getInt32(18, true)),
+      height: Math.abs(v.getInt32(22, true)),
     };
   }
   if (buf.length >= 4 && buf[0] === 0xff && buf[1] === 0xd8) {
@@ -83,7 +78,6 @@ export function sniffImage(buf: Buffer): Sniffed | null {
         i++;
         continue;
       }
-      const len = buf.readUInt16BE(i + 2);
       // Start-of-frame markers carry the size; C4, C8 and CC are other tables.
       if (
         marker >= 0xc0 &&
@@ -92,49 +86,72 @@ export function sniffImage(buf: Buffer): Sniffed | null {
         marker !== 0xc8 &&
         marker !== 0xcc
       ) {
-        return { kind: 'jpeg', height: buf.readUInt16BE(i + 5), width: buf.readUInt16BE(i + 7) };
+        return { kind: 'jpeg', height: v.getUint16(i + 5), width: v.getUint16(i + 7) };
       }
-      i += 2 + len;
+      i += 2 + v.getUint16(i + 2);
     }
   }
   return null;
 }
 
-function decodeDataUrl(text: string): Buffer | null {
+/** file:///C:/a%20b.png -> C:/a b.png; file:///tmp/x -> /tmp/x. */
+function fileUrlToPath(url: string): string {
+  const p = decodeURIComponent(new URL(url).pathname);
+  return /^\/[a-zA-Z]:/.test(p) ? p.slice(1) : p;
+}
+
+function decodeDataUrl(text: string): Uint8Array | null {
   const m = /^data:([^,]*?),(.*)$/s.exec(text);
   if (!m) return null;
-  if (/;base64$/i.test(m[1])) return Buffer.from(m[2], 'base64');
   try {
-    return Buffer.from(decodeURIComponent(m[2]), 'utf8');
+    if (/;base64$/i.test(m[1]))
+      return Uint8Array.from(atob(m[2].replace(/\s+/g, '')), (c) => c.charCodeAt(0));
+    return new TextEncoder().encode(decodeURIComponent(m[2]));
   } catch (_err) {
     return null;
   }
 }
 
-async function download(url: string): Promise<Buffer | null> {
+function concat(chunks: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+async function download(url: string): Promise<Uint8Array | null> {
   const res = await fetch(url, {
     signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
     redirect: 'follow',
   });
   if (!res.ok || !res.body) return null;
   if (Number(res.headers.get('content-length') ?? 0) > IMG_MAX_BYTES) return null;
-  const chunks: Buffer[] = [];
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
   let total = 0;
-  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-    total += chunk.length;
-    if (total > IMG_MAX_BYTES) return null;
-    chunks.push(Buffer.from(chunk));
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > IMG_MAX_BYTES) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
   }
-  return Buffer.concat(chunks);
+  return concat(chunks, total);
 }
 
-async function load(address: string): Promise<Buffer | null> {
+async function load(address: string): Promise<Uint8Array | null> {
   if (typeof address !== 'string' || address === '') return null;
   try {
     if (address.startsWith('data')) return decodeDataUrl(address);
     if (/^https?:\/\//i.test(address)) return await download(address);
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(address) && !address.startsWith('file:')) return null;
-    const file = address.startsWith('file:') ? fileURLToPath(address) : address;
+    const file = address.startsWith('file:') ? fileUrlToPath(address) : address;
     const stat = await fs.stat(file);
     if (!stat.isFile() || stat.size > IMG_MAX_BYTES) return null;
     return await fs.readFile(file);
@@ -143,15 +160,16 @@ async function load(address: string): Promise<Buffer | null> {
   }
 }
 
-async function compress(buf: Buffer, kind: Kind) {
-  const image = await Jimp.fromBuffer(buf);
+async function compress(buf: Uint8Array, kind: Kind) {
+  const bytes = buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer;
+  const image = await Jimp.fromBuffer(bytes);
   if (image.width > IMG_COMPRESSED_MAX_WIDTH) image.resize({ w: IMG_COMPRESSED_MAX_WIDTH });
   const out =
     kind === 'jpeg'
       ? await image.getBuffer('image/jpeg', { quality: JPEG_QUALITY })
       : await image.getBuffer('image/png');
   return {
-    buf: Buffer.from(out),
+    buf: new Uint8Array(out.buffer, out.byteOffset, out.byteLength),
     ext: kind === 'jpeg' ? 'jpeg' : 'png',
     width: image.width,
     height: image.height,

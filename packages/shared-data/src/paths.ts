@@ -1,8 +1,7 @@
-import os from 'node:os';
-import path from 'node:path';
+import { nativeProcess, os, path } from '#native';
 
 /** The user's home: ARDWIN_HOME when set, so each test and each second profile gets its own tree. */
-export const HOME_DIR: string = process.env.ARDWIN_HOME || os.homedir();
+export const HOME_DIR: string = nativeProcess.env.ARDWIN_HOME || os.homedir();
 
 /** The system's temporary folder, as Windows places it under the user's home. */
 export const OS_TEMP_PATH: string = path.join(HOME_DIR, 'AppData', 'Local', 'Temp');

@@ -1,6 +1,5 @@
 // The one open database of a process: opening with the key, schema migrations, transactions.
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, path } from '#native';
 import { DATABASE_PATH } from '../paths';
 import { openDriverConnection, type DriverConnection, type SqlParams, type SqlRow } from './driver';
 import { DatabaseError, ERR_NOT_OPEN, ERR_TOO_NEW, ERR_WRONG_KEY } from './errors';

@@ -1,6 +1,7 @@
-// Every call into the SQLite driver lives here, so a Chromium page can swap this module for the
-// runtime's native facade without touching the models. Values crossing it are plain data.
-import BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
+// Every call into the SQLite driver lives here. The driver comes from the native facade: the
+// real module in Node, the window's native host in a Chromium page.
+import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
+import { Database as SqliteDriver } from '#native';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlParams = readonly SqlValue[];
@@ -37,13 +38,14 @@ export function openDriverConnection(
   key: string,
   options: DriverOpenOptions = {},
 ): DriverConnection {
-  const db = new BetterSqlite3(file, {
+  const db = new SqliteDriver(file, {
     fileMustExist: options.mustExist ?? false,
     timeout: options.busyTimeoutMs ?? 5000,
   });
   try {
     db.pragma("cipher='sqlcipher'");
-    db.key(Buffer.from(key, 'utf8'));
+    // Node's driver takes the passphrase as bytes; the page's facade carries it as text.
+    db.key(typeof Buffer === 'function' ? Buffer.from(key, 'utf8') : (key as unknown as Buffer));
   } catch (err) {
     db.close();
     throw err;

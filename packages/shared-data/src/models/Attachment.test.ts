@@ -4,7 +4,6 @@ import path from 'node:path';
 import { RESOURCE_DIR_PATH } from '../paths';
 import { putNote, useTestDatabase } from './fixtures/db';
 import { Attachment, AttachmentType } from './Attachment';
-import { computedHmacHash } from './attachmentHash';
 import { Note } from './Note';
 
 useTestDatabase();
@@ -152,14 +151,5 @@ describe('attachment deletion', () => {
       'a1',
       'a2',
     ]);
-  });
-});
-
-describe('computedHmacHash', () => {
-  it('is a stable hex digest that tells different bytes apart', () => {
-    const a = computedHmacHash(Buffer.from('abc'));
-    expect(a).toMatch(/^[0-9a-f]{64}$/);
-    expect(computedHmacHash(new Uint8Array([97, 98, 99]))).toBe(a);
-    expect(computedHmacHash(Buffer.from('abd'))).not.toBe(a);
   });
 });

@@ -14,13 +14,13 @@
  * - `updateName` changes `display_name` only; the file keeps its name.
  * - `query` answers every row matching a condition (all rows without one), newest first.
  */
-import fs from 'node:fs';
-import { randomUUID } from 'node:crypto';
+import { fs } from '#native';
 import { DatabaseError, ERR_BAD_QUERY, ERR_FOREIGN_KEY } from '../db/errors';
 import type { Where } from '../db/where';
 import { ATTACHMENT_COLUMNS } from '../db/schema';
 import { imgCompress } from '../imgCompress';
 import { resolveAttachmentPath } from '../paths';
+import { uuid as newUuid } from '../uuid';
 import { BaseModel } from './BaseModel';
 
 export enum AttachmentType {
@@ -104,7 +104,7 @@ class AttachmentModel extends BaseModel<AttachmentRow> {
     const now = Date.now();
     if (!options.ignoreModifyTime || row.modify_time == null) row.modify_time = now;
     if (options.isNew) {
-      row.uuid ||= randomUUID();
+      row.uuid ||= newUuid();
       row.create_time ??= now;
       return this.db().transaction(() => {
         const note = this.db().get('SELECT 1 AS ok FROM notes WHERE uuid = ?', [

@@ -17,9 +17,9 @@
  * - `computedNoteCount` counts, per folder, its own notes outside the recycle bin.
  * - Every local change sets `dirty` 1 and moves `modify_time` forward (see the note model).
  */
-import { randomUUID } from 'node:crypto';
 import { DatabaseError, ERR_BAD_QUERY } from '../db/errors';
 import { FOLDER_COLUMNS } from '../db/schema';
+import { uuid as newUuid } from '../uuid';
 import { BaseModel } from './BaseModel';
 import {
   DEFAULT_FOLDER_COLOR,
@@ -98,7 +98,7 @@ class FolderModel extends BaseModel<FolderRow> {
     const now = Date.now();
     const row: Partial<FolderRow> = { ...folder };
     const isNew = !row.uuid || !this.selectByIdSync(row.uuid, ['uuid']);
-    const uuid = row.uuid || randomUUID();
+    const uuid = row.uuid || newUuid();
     row.uuid = uuid;
     if (isNew || 'parent_uuid' in row) row.parent_uuid = topLevel(row.parent_uuid);
     if (isNew) {

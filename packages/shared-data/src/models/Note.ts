@@ -26,13 +26,13 @@
  * - A new database starts with the built-in welcome note (`default_note` "preset", uuid
  *   WELCOME_NOTE_UUID) in the preset folder; it is created once, with the schema.
  */
-import fs from 'node:fs';
-import { randomUUID } from 'node:crypto';
+import { fs } from '#native';
 import { DatabaseError, ERR_BAD_QUERY } from '../db/errors';
 import type { Where } from '../db/where';
 import type { SqlValue } from '../db/driver';
 import { NOTE_COLUMNS } from '../db/schema';
 import { resolveNoteResourceDir } from '../paths';
+import { uuid } from '../uuid';
 import { BaseModel } from './BaseModel';
 import { matchNoteRowids } from './noteSearch';
 import {
@@ -217,7 +217,7 @@ class NoteModel extends BaseModel<NoteRow> {
     row.dirty = 1;
     if (!options.ignoreModifyTime || row.modify_time == null) row.modify_time = now;
     if (options.isNew) {
-      if (typeof row.uuid !== 'string' || row.uuid === '') row.uuid = randomUUID();
+      if (typeof row.uuid !== 'string' || row.uuid === '') row.uuid = uuid();
       if (!row.folder_uuid) row.folder_uuid = DEFAULT_FOLDER_UNCATEGARY_UUID;
       if (row.create_time == null) row.create_time = now;
       if (row.type == null) row.type = NoteType.SUPER;
