@@ -1,8 +1,8 @@
 /**
  * Stores images for a note as a compressed copy (what the note shows) and a full-size copy.
  *
- * Files go through the native facade, so it runs in a page, a node page and tests alike; jimp,
- * being plain JavaScript, decodes and encodes the same way everywhere, with no native build.
+ * Files go through the native facade, so it runs in a page, a node page and tests alike; the
+ * image work is imgCompressCodec's (the browser's codecs in a page, jimp in Node).
  *
  * File names: "<uuid>_<width>_<height>_<time>.<ext>" for the compressed copy (the note format
  * reads the shown size from the second and third parts), and the same name before its
@@ -10,7 +10,7 @@
  */
 import { fsPromises as fs, path } from '#native';
 import { uuid as randomUUID } from './uuid';
-import { Jimp } from 'jimp';
+import { transcodeImage, type ImageKind, type Transcoded } from './imgCompressCodec';
 
 /** Suffix of the full-size copy's file name, before its extension. */
 export const REAL_NAME = '_original';
@@ -42,7 +42,7 @@ export interface ImgCompressOptions {
   destination: string;
 }
 
-type Kind = 'png' | 'jpeg' | 'gif' | 'bmp';
+type Kind = ImageKind;
 interface Sniffed {
   kind: Kind;
   width: number;
@@ -160,22 +160,6 @@ async function load(address: string): Promise<Uint8Array | null> {
   }
 }
 
-async function compress(buf: Uint8Array, kind: Kind) {
-  const bytes = buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer;
-  const image = await Jimp.fromBuffer(bytes);
-  if (image.width > IMG_COMPRESSED_MAX_WIDTH) image.resize({ w: IMG_COMPRESSED_MAX_WIDTH });
-  const out =
-    kind === 'jpeg'
-      ? await image.getBuffer('image/jpeg', { quality: JPEG_QUALITY })
-      : await image.getBuffer('image/png');
-  return {
-    buf: new Uint8Array(out.buffer, out.byteOffset, out.byteLength),
-    ext: kind === 'jpeg' ? 'jpeg' : 'png',
-    width: image.width,
-    height: image.height,
-  };
-}
-
 /**
  * One entry per address, in order: the two stored copies, or an empty record for an image
  * refused. Rejects when the destination cannot be written.
@@ -199,9 +183,9 @@ export async function imgCompress(
       results.push({});
       continue;
     }
-    let small: Awaited<ReturnType<typeof compress>>;
+    let small: Transcoded;
     try {
-      small = await compress(realFileBuf, info.kind);
+      small = await transcodeImage(realFileBuf, info.kind, IMG_COMPRESSED_MAX_WIDTH, JPEG_QUALITY);
     } catch (_err) {
       results.push({}); // a damaged image
       continue;
@@ -211,9 +195,9 @@ export async function imgCompress(
     const base = `${uuid}_${small.width}_${small.height}_${Date.now()}`;
     const filename = path.join(dest, `${base}.${small.ext}`);
     const realFilename = path.join(dest, `${base}${REAL_NAME}.${info.kind}`);
-    await fs.writeFile(filename, small.buf);
+    await fs.writeFile(filename, small.bytes);
     await fs.writeFile(realFilename, realFileBuf);
-    results.push({ filename, uuid, realFilename, ruuid, fileBuf: small.buf, realFileBuf });
+    results.push({ filename, uuid, realFilename, ruuid, fileBuf: small.bytes, realFileBuf });
   }
   return results;
 }
