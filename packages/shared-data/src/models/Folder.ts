@@ -97,7 +97,8 @@ class FolderModel extends BaseModel<FolderRow> {
       throw new DatabaseError(ERR_BAD_QUERY, 'No folder to save');
     const now = Date.now();
     const row: Partial<FolderRow> = { ...folder };
-    const isNew = !row.uuid || !this.selectByIdSync(row.uuid, ['uuid']);
+    const stored = row.uuid ? this.selectByIdSync(row.uuid, ['modify_time']) : undefined;
+    const isNew = !stored;
     const uuid = row.uuid || newUuid();
     row.uuid = uuid;
     if (isNew || 'parent_uuid' in row) row.parent_uuid = topLevel(row.parent_uuid);
@@ -113,7 +114,10 @@ class FolderModel extends BaseModel<FolderRow> {
       }
     }
     row.delete_flag ??= 0;
-    row.modify_time ??= now;
+    // An update is a local change: its time must pass the stored one (see the note model).
+    row.modify_time = isNew
+      ? (row.modify_time ?? now)
+      : Math.max(now, (Number(stored.modify_time) || 0) + 1);
     row.dirty = 1;
     this.replaceSync(row as FolderRow);
     return this.selectByIdSync(uuid)!;

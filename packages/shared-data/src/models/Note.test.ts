@@ -242,12 +242,20 @@ describe('bin, restore and delete', () => {
     });
   });
 
-  it('moves modify_time forward even when the stored time is ahead of the clock', async () => {
-    const future = Date.now() + 10_000_000;
-    putNote({ uuid: 'ahead', modify_time: future });
-    await Note.moveNotesToBinBatch(['ahead']);
-    expect(noteRow('ahead')!.modify_time).toBe(future + 1);
-  });
+  it.each([
+    ['moveNotesToBinBatch', () => Note.moveNotesToBinBatch(['ahead'])],
+    ['swapFavorite', () => Note.swapFavorite('ahead')],
+    ['moveNoteToFolder', () => Note.moveNoteToFolder('ahead', 'f9')],
+    ['save', () => Note.save({ uuid: 'ahead', title: 'x' })],
+  ])(
+    '%s moves modify_time forward even when the stored time is ahead of the clock',
+    async (_op, run) => {
+      const future = Date.now() + 10_000_000;
+      putNote({ uuid: 'ahead', modify_time: future });
+      await run();
+      expect(noteRow('ahead')!.modify_time).toBe(future + 1);
+    },
+  );
 
   it('deletes notes for good with their attachments and files only', async () => {
     putAttachment('at-a', 'a');

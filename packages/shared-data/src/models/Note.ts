@@ -215,7 +215,11 @@ class NoteModel extends BaseModel<NoteRow> {
     for (const k of TRANSIENT_KEYS) delete row[k];
     const now = Date.now();
     row.dirty = 1;
-    if (!options.ignoreModifyTime || row.modify_time == null) row.modify_time = now;
+    if (!options.ignoreModifyTime || row.modify_time == null) {
+      const stored =
+        typeof row.uuid === 'string' ? this.selectByIdSync(row.uuid, ['modify_time']) : undefined;
+      row.modify_time = Math.max(now, (Number(stored?.modify_time) || 0) + 1);
+    }
     if (options.isNew) {
       if (typeof row.uuid !== 'string' || row.uuid === '') row.uuid = uuid();
       if (!row.folder_uuid) row.folder_uuid = DEFAULT_FOLDER_UNCATEGARY_UUID;
