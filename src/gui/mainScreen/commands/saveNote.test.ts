@@ -167,6 +167,7 @@ describe('saveNote', () => {
       save.mockRestore();
     }
     expect(noteRow('n1')).toMatchObject({ title: 'two' });
+    expect(stage.settingWrites('activeNoteId')).toEqual(['n1']);
     expect(actionTypes(stage)).toEqual(['NOTE_UPDATE_ONE', 'NOTE_UPDATE_ONE']);
     expect(stage.events.map(([name]) => name)).toEqual([
       'cleanDirty',
@@ -177,10 +178,9 @@ describe('saveNote', () => {
 
   it('writes "activeNoteId" only when it names another note', async () => {
     await Settings.setValue('activeNoteId', 'n1');
-    const before = stage.actions().length;
     await stage.run('saveNote', fresh({ title: 'x', dirty: 1 }), {});
-    expect(Settings.getValue('activeNoteId')).toBe('n1');
-    expect(stage.actions().length - before).toBe(1);
+    expect(stage.settingWrites('activeNoteId')).toEqual(['n1']);
+    expect(noteRow('n1')).toMatchObject({ title: 'x' });
   });
 
   it('drops a stored note whose row went away meanwhile and tells the handoff', async () => {
