@@ -85,6 +85,14 @@ describe('attachment queries', () => {
     ).toEqual(expected);
   });
 
+  it.each([
+    ['updateSync', () => Attachment.updateSync({ size: 1 }, undefined as never)],
+    ['deleteSync', () => Attachment.deleteSync({} as never)],
+  ])('%s refuses to run without a condition', (_op, run) => {
+    expect(run).toThrow(/where/);
+    expect(Attachment.findAllSync({ attributes: ['size'] })).toEqual([{ size: 0 }, { size: 0 }]);
+  });
+
   it('refuses an unknown column instead of building SQL from it', () => {
     expect(() => Attachment.findAllSync({ where: { 'uuid; DROP TABLE notes': 1 } })).toThrow(
       /Unknown column/,

@@ -121,6 +121,10 @@ export class BaseModel<Row extends { uuid: string }> {
 
   /** Writes `values` into every row matching `where`; answers the number of rows changed. */
   updateSync = (values: Partial<Row>, options: { where: Where }): number => {
+    // An explicit condition, `{}` for every row, so a forgotten one never rewrites the table.
+    if (!options || typeof options.where !== 'object' || options.where === null) {
+      throw new DatabaseError(ERR_BAD_QUERY, 'updateSync needs a where condition');
+    }
     const [cols, vals] = this.known(values as Record<string, unknown>);
     if (cols.length === 0) return 0;
     const params: SqlValue[] = [...vals];
@@ -129,8 +133,9 @@ export class BaseModel<Row extends { uuid: string }> {
     return this.db().run(sql, params);
   };
 
+  /** Deletes the rows matching `where` (`{}` for every row). */
   deleteSync = (options: { where: Where }): number => {
-    if (!options || typeof options.where !== 'object') {
+    if (!options || typeof options.where !== 'object' || options.where === null) {
       throw new DatabaseError(ERR_BAD_QUERY, 'deleteSync needs a where condition');
     }
     const params: SqlValue[] = [];
