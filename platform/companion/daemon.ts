@@ -1,0 +1,554 @@
+// The companion daemon: plays the companion PC product for one user. It keeps the companion's
+// state, mirrors it into the registry stand-in, runs its service processes, answers the office
+// SDK add-on and pushes the companion's signals to it. Only clients that know the per-run secret
+// (kept in a file readable by this user only) are served, and only on 127.0.0.1.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import { companionFiles, writePrivateFile } from './paths';
+import {
+  ADDON_EVENTS,
+  HELLO_LIMIT_MS,
+  newSecret,
+  readFrames,
+  sameSecret,
+  writeFrame,
+  type ClientRole,
+  type Endpoint,
+  type Frame,
+} from './protocol';
+import { ServiceProcesses } from './processes';
+import {
+  mirrorState,
+  readRegistryValue,
+  writeRegistryValue,
+  type RegistryAnswer,
+} from './registry';
+import {
+  SERVICE_PROCESSES,
+  loadState,
+  saveState,
+  type CompanionState,
+  type RegistryFaultMode,
+  type RegistryFaultWays,
+  type ServiceProcess,
+} from './state';
+
+/** The account library's result codes the companion gives. */
+const ACCOUNT_CODE = { OK: 0, IS_NOT_LOGIN: 6, CORVANE_CANNOT_PROVIDE_SERVICE: 9 } as const;
+
+const WATCH_MS = 1000;
+
+interface Client {
+  socket: net.Socket;
+  role: ClientRole | null;
+}
+
+interface Tokens {
+  serviceToken: string;
+  accessToken: string;
+  accessCode: string;
+  deviceId2: string;
+}
+
+class BadArguments extends Error {}
+
+const text = (v: unknown, name: string): string => {
+  if (typeof v !== 'string') throw new BadArguments(`${name} must be text`);
+  return v;
+};
+const optText = (v: unknown, name: string, fallback: string): string =>
+  v === undefined ? fallback : text(v, name);
+
+function token(): string {
+  return crypto.randomBytes(24).toString('base64url');
+}
+
+export class CompanionDaemon {
+  private readonly files: ReturnType<typeof companionFiles>;
+  private state: CompanionState;
+  private tokens: Tokens | null = null;
+  private readonly clients = new Set<Client>();
+  private readonly processes: ServiceProcesses;
+  private readonly secret = newSecret();
+  private server: net.Server | null = null;
+  private watch: NodeJS.Timeout | null = null;
+  private seq = 0;
+  private stopping = false;
+
+  constructor(
+    private readonly dir: string,
+    private readonly onStopped: () => void = () => {},
+  ) {
+    this.files = companionFiles(dir);
+    this.state = loadState(this.files.state);
+    this.processes = new ServiceProcesses(this.files.processes);
+  }
+
+  async start(): Promise<Endpoint> {
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.dir, 0o700);
+    this.takeLock();
+    this.seq = this.readJournalLength();
+    if (this.state.account.loggedIn) this.tokens = this.newTokens();
+    this.applyState();
+    const server = net.createServer((socket) => this.accept(socket));
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    const endpoint: Endpoint = {
+      pid: process.pid,
+      port: (server.address() as net.AddressInfo).port,
+      secret: this.secret,
+    };
+    writePrivateFile(this.files.endpoint, JSON.stringify(endpoint));
+    // The daemon ends when its endpoint file goes (its profile folder was removed) or names another.
+    this.watch = setInterval(() => {
+      if (!this.ownsEndpoint()) void this.stop();
+    }, WATCH_MS);
+    return endpoint;
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopping) return;
+    this.stopping = true;
+    if (this.watch) clearInterval(this.watch);
+    // End, not destroy: a client still gets the answer to the call that stopped the daemon.
+    for (const c of this.clients) c.socket.end();
+    const lingering = setTimeout(() => this.clients.forEach((c) => c.socket.destroy()), 500);
+    this.processes.stopAll();
+    if (this.ownsEndpoint()) fs.rmSync(this.files.endpoint, { force: true });
+    if (this.ownsLock()) fs.rmSync(this.files.lock, { force: true });
+    await new Promise<void>((resolve) =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
+    clearTimeout(lingering);
+    this.onStopped();
+  }
+
+  // --- start-up ---------------------------------------------------------------------------
+
+  private takeLock(): void {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        fs.writeFileSync(this.files.lock, String(process.pid), { flag: 'wx', mode: 0o600 });
+        return;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        const holder = Number(fs.readFileSync(this.files.lock, 'utf8'));
+        if (holder > 0 && holder !== process.pid && alive(holder)) {
+          throw new Error(`a companion daemon already runs for this user (pid ${holder})`, {
+            cause: e,
+          });
+        }
+        fs.rmSync(this.files.lock, { force: true });
+      }
+    }
+    throw new Error('the companion daemon lock cannot be taken');
+  }
+
+  private ownsLock(): boolean {
+    try {
+      return Number(fs.readFileSync(this.files.lock, 'utf8')) === process.pid;
+    } catch {
+      return false;
+    }
+  }
+
+  private ownsEndpoint(): boolean {
+    try {
+      return (
+        (JSON.parse(fs.readFileSync(this.files.endpoint, 'utf8')) as Endpoint).pid === process.pid
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  private readJournalLength(): number {
+    try {
+      return fs.readFileSync(this.files.journal, 'utf8').split('\n').filter(Boolean).length;
+    } catch {
+      return 0;
+    }
+  }
+
+  private newTokens(): Tokens {
+    return { serviceToken: token(), accessToken: token(), accessCode: token(), deviceId2: token() };
+  }
+
+  /** Saves the state and makes the registry and the process list follow it. */
+  private applyState(): void {
+    saveState(this.files.state, this.state);
+    mirrorState(this.state);
+    this.processes.apply(
+      this.state.installed
+        ? this.state.processes
+        : { mainService: false, messageCenter: false, persistentCenter: false },
+    );
+  }
+
+  // --- connections ------------------------------------------------------------------------
+
+  private accept(socket: net.Socket): void {
+    const client: Client = { socket, role: null };
+    this.clients.add(client);
+    const helloTimer = setTimeout(() => socket.destroy(), HELLO_LIMIT_MS);
+    socket.on('close', () => {
+      clearTimeout(helloTimer);
+      this.clients.delete(client);
+    });
+    socket.on('error', () => {});
+    readFrames(socket, (frame) => {
+      if (!client.role) {
+        if (frame.type !== 'hello' || !sameSecret(frame.secret, this.secret)) {
+          socket.destroy();
+          return;
+        }
+        clearTimeout(helloTimer);
+        client.role = frame.role === 'addon' ? 'addon' : 'control';
+        writeFrame(socket, { type: 'welcome', pid: process.pid });
+        return;
+      }
+      if (frame.type === 'call') void this.answer(client, frame);
+    });
+  }
+
+  private async answer(client: Client, frame: Extract<Frame, { type: 'call' }>): Promise<void> {
+    try {
+      const value = await this.call(client, frame.op, frame.args ?? {});
+      writeFrame(client.socket, { type: 'result', id: frame.id, ok: true, value });
+    } catch (e) {
+      const error = e instanceof BadArguments ? e.message : `operation ${frame.op} failed`;
+      if (!(e instanceof BadArguments))
+        process.stderr.write(`[companion] ${frame.op}: ${String(e)}\n`);
+      writeFrame(client.socket, { type: 'result', id: frame.id, ok: false, error });
+    }
+  }
+
+  private broadcast(name: string, ...args: unknown[]): number {
+    let reached = 0;
+    for (const c of this.clients) {
+      if (c.role !== 'addon') continue;
+      writeFrame(c.socket, { type: 'event', name, args });
+      reached++;
+    }
+    return reached;
+  }
+
+  private journal(entry: Record<string, unknown>): void {
+    const line = JSON.stringify({ seq: ++this.seq, time: Date.now(), ...entry });
+    fs.appendFileSync(this.files.journal, line + '\n', { mode: 0o600 });
+  }
+
+  // --- operations -------------------------------------------------------------------------
+
+  private async call(client: Client, op: string, a: Record<string, unknown>): Promise<unknown> {
+    const s = this.state;
+    switch (op) {
+      case 'ping':
+        return { pid: process.pid };
+      case 'state':
+        return {
+          ...s,
+          running: this.processes.list(),
+          addons: [...this.clients].filter((c) => c.role === 'addon').length,
+        };
+      case 'stop':
+        setImmediate(() => void this.stop());
+        return true;
+      case 'journal': {
+        const entries = readJournal(this.files.journal);
+        if (a.clear === true) fs.writeFileSync(this.files.journal, '', { mode: 0o600 });
+        return entries;
+      }
+
+      // The companion itself.
+      case 'install':
+        s.installed = true;
+        s.mainVersion = optText(a.version, 'version', s.mainVersion);
+        this.applyState();
+        return true;
+      case 'uninstall':
+        s.installed = false;
+        s.account.loggedIn = false;
+        this.tokens = null;
+        this.applyState();
+        return true;
+      case 'version':
+        s.mainVersion = text(a.version, 'version');
+        this.applyState();
+        return true;
+      case 'process': {
+        const name = text(a.name, 'name') as ServiceProcess;
+        if (!(name in SERVICE_PROCESSES)) throw new BadArguments(`unknown process ${name}`);
+        s.processes[name] = a.running === true;
+        this.applyState();
+        return this.processes.list();
+      }
+      case 'switchQuery':
+        if (a.mode !== 'answer' && a.mode !== 'none')
+          throw new BadArguments('mode: answer or none');
+        s.switchQuery = a.mode;
+        this.applyState();
+        return true;
+      case 'registryFault': {
+        const mode = text(a.mode, 'mode') as RegistryFaultMode;
+        const ways = optText(a.ways, 'ways', 'all') as RegistryFaultWays;
+        const delayMs = a.delayMs === undefined ? 0 : Number(a.delayMs);
+        if (!['normal', 'late', 'fail', 'none'].includes(mode)) throw new BadArguments('bad mode');
+        if (!['all', 'sync', 'async'].includes(ways)) throw new BadArguments('bad ways');
+        if (!Number.isInteger(delayMs) || delayMs < 0) throw new BadArguments('bad delay');
+        s.registry = { mode, delayMs, ways };
+        this.applyState();
+        return true;
+      }
+
+      // The account and its signals.
+      case 'login':
+        s.account = {
+          ...s.account,
+          loggedIn: true,
+          userId: optText(a.userId, 'userId', s.account.userId || '10086' + randomDigits(10)),
+          nickName: optText(a.nickName, 'nickName', s.account.nickName),
+          headPic: optText(a.headPic, 'headPic', s.account.headPic),
+          deviceId: s.account.deviceId || randomDigits(16),
+        };
+        this.tokens = this.newTokens();
+        this.applyState();
+        return this.broadcast(ADDON_EVENTS.login, 1);
+      case 'logout': {
+        if (typeof a.keep !== 'boolean') throw new BadArguments('keep must be true or false');
+        s.account.loggedIn = false;
+        this.tokens = null;
+        this.applyState();
+        this.broadcast(ADDON_EVENTS.login, 3);
+        return this.broadcast(ADDON_EVENTS.dataReserve, a.keep ? 1 : 0);
+      }
+      case 'loginCodes': {
+        const codes = a.codes;
+        if (!Array.isArray(codes) || codes.some((c) => !Number.isInteger(c)))
+          throw new BadArguments('codes must be whole numbers');
+        let reached = 0;
+        for (const c of codes) reached = this.broadcast(ADDON_EVENTS.login, c);
+        return reached;
+      }
+      case 'dataReserve':
+        if (!Number.isInteger(a.status)) throw new BadArguments('status must be a whole number');
+        return this.broadcast(ADDON_EVENTS.dataReserve, a.status);
+      case 'switch': {
+        const app = optText(a.app, 'app', 'notepad');
+        const on = a.on === true ? 1 : 0;
+        s.switches[app] = on;
+        this.applyState();
+        const syncScene = a.asText === true ? String(on) : on;
+        return this.broadcast(ADDON_EVENTS.syncOper, JSON.stringify({ appName: app, syncScene }));
+      }
+      case 'push': {
+        const app = optText(a.app, 'app', 'notepad');
+        const syncScene = a.asText === true ? '2' : 2;
+        return this.broadcast(ADDON_EVENTS.syncOper, JSON.stringify({ appName: app, syncScene }));
+      }
+      case 'syncSignal':
+        return this.broadcast(ADDON_EVENTS.syncOper, text(a.text, 'text'));
+      case 'commonMsg': {
+        const body =
+          a.text !== undefined
+            ? text(a.text, 'text')
+            : JSON.stringify({ msgType: optText(a.msgType, 'msgType', 'CloudServieStart') });
+        return this.broadcast(ADDON_EVENTS.commonMsg, body);
+      }
+      case 'session': {
+        const code = a.code;
+        if (typeof code !== 'number' && typeof code !== 'string')
+          throw new BadArguments('code must be a number or text');
+        const body = JSON.stringify({ event_type: 'session_changed', event_data: code });
+        return this.broadcast(ADDON_EVENTS.napiMsg, body + optText(a.trailing, 'trailing', ''));
+      }
+      case 'napiMsg':
+        return this.broadcast(ADDON_EVENTS.napiMsg, text(a.text, 'text'));
+      case 'account':
+        return this.account();
+
+      // What the add-on asks.
+      case 'init':
+        return true;
+      case 'report': {
+        const id = text(a.id, 'id');
+        const infos = a.infos;
+        if (!Array.isArray(infos) || infos.some((i) => typeof i !== 'string'))
+          throw new BadArguments('infos must be texts');
+        this.journal({ kind: 'report', id, values: infos });
+        return true;
+      }
+      case 'openWindow': {
+        const window = text(a.window, 'window');
+        if (window !== 'cloud-sync' && window !== 'account-login')
+          throw new BadArguments('unknown window');
+        this.journal({ kind: 'window', window });
+        return true;
+      }
+      case 'resetSyncSwitch': {
+        const body = text(a.text, 'text');
+        this.journal({ kind: 'switch-reset', text: body });
+        let parsed: { appName?: unknown; switchState?: unknown };
+        try {
+          parsed = JSON.parse(body) as typeof parsed;
+        } catch {
+          return false;
+        }
+        if (
+          typeof parsed?.appName !== 'string' ||
+          !['0', '1', 0, 1].includes(parsed.switchState as never)
+        )
+          return false;
+        s.switches[parsed.appName] = Number(parsed.switchState) ? 1 : 0;
+        this.applyState();
+        return true;
+      }
+      case 'switchState': {
+        const app = text(a.appName, 'appName');
+        if (s.switchQuery === 'none' || !s.installed || !s.processes.mainService) return -1;
+        return s.switches[app] ?? 0;
+      }
+      case 'registryGet':
+        return this.registry('sync', () =>
+          readRegistryValue(
+            text(a.rootName, 'rootName'),
+            text(a.keyPath, 'keyPath'),
+            text(a.key, 'key'),
+          ),
+        ).then((answer) => (answer ? JSON.stringify(answer) : new Promise(() => {})));
+      case 'registrySet':
+        this.checkWrite(a);
+        return this.registry('sync', () => this.write(a)).then((answer) =>
+          answer ? answer.resultCode === 1 : new Promise(() => {}),
+        );
+      case 'registryGetRequest':
+      case 'registrySetRequest': {
+        const isGet = op === 'registryGetRequest';
+        const rootName = text(a.rootName, 'rootName');
+        const keyPath = text(a.keyPath, 'keyPath');
+        const key = text(a.key, 'key');
+        const make = isGet ? () => readRegistryValue(rootName, keyPath, key) : () => this.write(a);
+        if (!isGet) this.checkWrite(a);
+        // The answer comes later, through the add-on's answer callback, to the asking add-on only.
+        void this.registry('async', make).then((answer) => {
+          if (!answer) return;
+          const event = isGet ? ADDON_EVENTS.registryGetAnswer : ADDON_EVENTS.registrySetAnswer;
+          writeFrame(client.socket, { type: 'event', name: event, args: [JSON.stringify(answer)] });
+        });
+        return true;
+      }
+      default:
+        throw new BadArguments(`unknown operation ${op}`);
+    }
+  }
+
+  private checkWrite(a: Record<string, unknown>): void {
+    for (const name of ['rootName', 'keyPath', 'key', 'type']) text(a[name], name);
+    if (typeof a.value !== 'string' && typeof a.value !== 'number')
+      throw new BadArguments('value must be text or a number');
+  }
+
+  private write(a: Record<string, unknown>): RegistryAnswer {
+    this.checkWrite(a);
+    return writeRegistryValue(
+      a.rootName as string,
+      a.keyPath as string,
+      a.key as string,
+      a.type as string,
+      a.value,
+    );
+  }
+
+  /** Applies the registry fault: null means no answer at all. */
+  private async registry(
+    way: 'sync' | 'async',
+    make: () => RegistryAnswer,
+  ): Promise<RegistryAnswer | null> {
+    const { mode, delayMs, ways } = this.state.registry;
+    const applies = mode !== 'normal' && (ways === 'all' || ways === way);
+    if (!applies) return make();
+    if (mode === 'none') return null;
+    if (mode === 'late') {
+      await new Promise((r) => setTimeout(r, delayMs));
+      return make();
+    }
+    const failed = make();
+    return { rootName: failed.rootName, keyPath: failed.keyPath, key: failed.key, resultCode: 0 };
+  }
+
+  private account(): Record<string, unknown> {
+    const s = this.state;
+    if (!s.installed || !s.processes.mainService)
+      return { code: ACCOUNT_CODE.CORVANE_CANNOT_PROVIDE_SERVICE };
+    if (!s.account.loggedIn || !this.tokens) return { code: ACCOUNT_CODE.IS_NOT_LOGIN, userId: '' };
+    const { userId, nickName, headPic, countryCode, deviceId } = s.account;
+    return {
+      code: ACCOUNT_CODE.OK,
+      userId,
+      nickName,
+      headPic,
+      countryCode,
+      deviceId,
+      ...this.tokens,
+    };
+  }
+}
+
+function randomDigits(n: number): string {
+  let out = '';
+  while (out.length < n) out += crypto.randomInt(0, 10).toString();
+  return out;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export interface JournalEntry {
+  seq: number;
+  time: number;
+  kind: 'report' | 'window' | 'switch-reset';
+  id?: string;
+  values?: string[];
+  window?: 'cloud-sync' | 'account-login';
+  text?: string;
+}
+
+export function readJournal(file: string): JournalEntry[] {
+  let body: string;
+  try {
+    body = fs.readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return body
+    .split('\n')
+    .filter(Boolean)
+    .flatMap((line) => {
+      try {
+        return [JSON.parse(line) as JournalEntry];
+      } catch {
+        return [];
+      }
+    });
+}
+
+/** Runs the daemon in this process until it is stopped or its endpoint file goes. */
+export async function runDaemon(dir: string): Promise<void> {
+  const daemon = new CompanionDaemon(dir, () => process.exit(0));
+  const end = () => void daemon.stop();
+  process.on('SIGTERM', end);
+  process.on('SIGINT', end);
+  process.on('SIGHUP', end);
+  await daemon.start();
+}

@@ -1,0 +1,88 @@
+// The companion's lasting state for one user. Tokens are not part of it: the daemon makes fresh
+// ones for each run and keeps them in memory only.
+import fs from 'node:fs';
+import { writePrivateFile } from './paths';
+
+/** The companion's service processes, by the image names the program looks for. */
+export const SERVICE_PROCESSES = {
+  mainService: 'CorvaneMainService.exe',
+  messageCenter: 'QuboMessageCenter.exe',
+  persistentCenter: 'QuboPersistentCenter.exe',
+} as const;
+export type ServiceProcess = keyof typeof SERVICE_PROCESSES;
+
+/** How registry requests are answered: at once, after a delay, with a failure code, or never. */
+export type RegistryFaultMode = 'normal' | 'late' | 'fail' | 'none';
+/** Which registry ways a fault applies to: the direct (blocking) ones, the requests, or both. */
+export type RegistryFaultWays = 'all' | 'sync' | 'async';
+
+export interface AccountState {
+  loggedIn: boolean;
+  userId: string;
+  nickName: string;
+  /** Base64 PNG of the avatar; empty when none. */
+  headPic: string;
+  countryCode: string;
+  deviceId: string;
+}
+
+export interface CompanionState {
+  installed: boolean;
+  /** Written as the registry value `MainVersion`; any text, so a malformed version can be tried. */
+  mainVersion: string;
+  account: AccountState;
+  /** Cloud switch per app name: 0 off, 1 on. */
+  switches: Record<string, 0 | 1>;
+  /** Whether each service process runs. */
+  processes: Record<ServiceProcess, boolean>;
+  /** 'none' makes the switch state query give no state (-1), so callers fall back to the registry. */
+  switchQuery: 'answer' | 'none';
+  registry: { mode: RegistryFaultMode; delayMs: number; ways: RegistryFaultWays };
+}
+
+export const DEFAULT_MAIN_VERSION = '17.0.0.120';
+
+export function defaultState(): CompanionState {
+  return {
+    installed: true,
+    mainVersion: DEFAULT_MAIN_VERSION,
+    account: {
+      loggedIn: false,
+      userId: '',
+      nickName: '',
+      headPic: '',
+      countryCode: 'CN',
+      deviceId: '',
+    },
+    switches: { notepad: 0 },
+    processes: { mainService: true, messageCenter: true, persistentCenter: true },
+    switchQuery: 'answer',
+    registry: { mode: 'normal', delayMs: 0, ways: 'all' },
+  };
+}
+
+/** The saved state merged over the defaults; a damaged file is kept aside and the defaults used. */
+export function loadState(file: string): CompanionState {
+  const base = defaultState();
+  let saved: Partial<CompanionState>;
+  try {
+    saved = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<CompanionState>;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT' && fs.existsSync(file)) {
+      fs.renameSync(file, `${file}.damaged-${Date.now()}`);
+    }
+    return base;
+  }
+  return {
+    ...base,
+    ...saved,
+    account: { ...base.account, ...saved.account },
+    switches: { ...base.switches, ...saved.switches },
+    processes: { ...base.processes, ...saved.processes },
+    registry: { ...base.registry, ...saved.registry },
+  };
+}
+
+export function saveState(file: string, state: CompanionState): void {
+  writePrivateFile(file, JSON.stringify(state, null, 2));
+}

@@ -1,0 +1,71 @@
+// The `corvane` tool (command line and daemon in one bundled script) and how other code starts
+// the companion: `startCompanion()` builds the tool when needed and starts the daemon when absent.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { companionDir } from './paths';
+import type { Endpoint } from './protocol';
+import { ensureCompanion, stopCompanion } from './starter';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '..', '..');
+const OUT = path.join(ROOT, '.build', 'bin', 'corvane');
+
+export function companionToolPath(): string {
+  return OUT;
+}
+
+function sources(): string[] {
+  const registry = path.join(HERE, '..', 'registry');
+  return [
+    ...fs
+      .readdirSync(HERE)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => path.join(HERE, f)),
+    path.join(registry, 'hive.ts'),
+  ];
+}
+
+function upToDate(out: string): boolean {
+  if (!fs.existsSync(out)) return false;
+  const built = fs.statSync(out).mtimeMs;
+  return sources().every((s) => fs.statSync(s).mtimeMs <= built);
+}
+
+/** Builds the tool when it is missing or older than its sources; answers its path. */
+export async function buildCompanionTool(out = OUT): Promise<string> {
+  if (upToDate(out)) return out;
+  const { build } = await import('esbuild');
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  const tmp = `${out}.${process.pid}.tmp`;
+  await build({
+    entryPoints: [path.join(HERE, 'cliMain.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    outfile: tmp,
+    banner: { js: '#!/usr/bin/env node' },
+    logLevel: 'silent',
+  });
+  // The file has no extension: mark its folder as CommonJS, whatever the project's own type is.
+  fs.writeFileSync(path.join(path.dirname(out), 'package.json'), '{"type":"commonjs"}\n');
+  fs.chmodSync(tmp, 0o755);
+  fs.renameSync(tmp, out);
+  return out;
+}
+
+/** Starts the companion daemon of the user folder (ARDWIN_HOME's by default) unless it runs. */
+export async function startCompanion(dir = companionDir()): Promise<Endpoint> {
+  const tool = await buildCompanionTool();
+  return ensureCompanion(dir, [process.execPath, tool]);
+}
+
+export { stopCompanion };
+
+// Run directly (by the set-up or `npm start`): build the tool, and with "start" start the daemon.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildCompanionTool();
+  if (process.argv[2] === 'start')
+    console.log(JSON.stringify({ pid: (await startCompanion()).pid }));
+}
