@@ -178,6 +178,22 @@ describe('the new, unsaved note', () => {
     expect(after.noteList[2]).toMatchObject({ uuid: 'a', favorite: 1 });
     expect(before.noteList[2].favorite).toBe(0);
   });
+  it('takes pin and favourite of the shown note from its row and keeps its unsaved edits', () => {
+    const shown = run(
+      inFolder1,
+      { type: 'REFRESH_NOTES' },
+      { type: 'SELECT_NOTE', currentActiveNoteId: 'a' },
+      { type: 'UPDATE_TITLE', title: 'typed, not saved' },
+    );
+    const row = { ...shown.noteList.find((n) => n.uuid === 'a')!, favorite: 1, is_top: 1 };
+    const after = run(shown, { type: 'NOTE_UPDATE_ONE', note: row });
+    expect(after.provisionalNoteInfo).toMatchObject({
+      uuid: 'a',
+      favorite: 1,
+      is_top: 1,
+      title: 'typed, not saved',
+    });
+  });
 });
 
 describe('reloading the shown note', () => {

@@ -87,6 +87,8 @@ function updateProvisional(state: DefaultState, action: Action): DefaultState {
   };
 }
 
+const LIST_FLAGS = ['is_top', 'favorite'] as const;
+
 function noteUpdateOne(state: DefaultState, note: Record<string, any> | undefined): DefaultState {
   if (!note || typeof note.uuid !== 'string') return state;
   const at = state.noteList.findIndex((n) => n.uuid === note.uuid);
@@ -99,9 +101,16 @@ function noteUpdateOne(state: DefaultState, note: Record<string, any> | undefine
   // Once its row is stored the shown note is no longer new, so a later save updates it
   // instead of inserting it a second time.
   const shown = state.provisionalNoteInfo;
-  if (shown.uuid === note.uuid && 'isNew' in shown) {
+  if (shown.uuid === note.uuid) {
     const { isNew: _isNew, ...rest } = shown;
-    next = { ...next, provisionalNoteInfo: rest };
+    // Pin and favourite change from the list, not the editor: take them from the row, or the
+    // next save of the shown note would write the old flags back.
+    const flags = LIST_FLAGS.filter((k) => note[k] !== undefined && note[k] !== shown[k]);
+    if ('isNew' in shown || flags.length) {
+      const provisionalNoteInfo: Record<string, any> = { ...rest };
+      for (const k of flags) provisionalNoteInfo[k] = note[k];
+      next = { ...next, provisionalNoteInfo };
+    }
   }
   // The shown note was cleared to be reloaded (after a sync or a handoff): its row shows again.
   if (!shown.uuid && state.currentActiveNoteId === note.uuid) {
