@@ -1,0 +1,24 @@
+// Main process entry. The process name is set before any other module loads, so the modules
+// below are imported only afterwards.
+(process as unknown as { processName?: string }).processName = 'app';
+
+async function main(): Promise<void> {
+  const { initBridge } = await import('./Bridge');
+  const { AppWrapper, packageinfo } = await import('./AppWrapper');
+  const { app } = await import('../platform/runtime');
+
+  app.setName(packageinfo.name);
+  const wrapper = new AppWrapper();
+  initBridge(wrapper);
+  // Stopping the program from its terminal or service manager ends it like the tray's exit.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => wrapper.exit());
+
+  try {
+    await wrapper.start();
+  } catch (e) {
+    console.error('[bootstrap]: app start failed.', e);
+    wrapper.exit();
+  }
+}
+
+void main();
