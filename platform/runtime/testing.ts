@@ -39,6 +39,12 @@ export const testing = {
   findWindowByTitle(title: string): BrowserWindow | null {
     return BrowserWindow.getAllWindows().find((w) => w.getTitle() === title) ?? null;
   },
+  /** The loopback port of a Chromium window's native host (to prove it refuses strangers). */
+  async nativeHostPort(win: BrowserWindow): Promise<number> {
+    const h = await host(win);
+    if (h.kind !== 'chromium') throw new Error('Only a Chromium page has a native host');
+    return (h as ChromiumPage).nativeHostPort();
+  },
   /** Evaluates an expression in a Chromium window's start-script world (or its page world). */
   async evaluate(
     win: BrowserWindow,

@@ -61,11 +61,12 @@ export class StatementCache {
   calls() {
     return {
       open: (file: string, options?: Database.Options) => {
-        const db = new Database(file, {
-          readonly: options?.readonly,
-          fileMustExist: options?.fileMustExist,
-          timeout: options?.timeout,
-        });
+        const picked: Database.Options = {};
+        if (options?.readonly !== undefined) picked.readonly = Boolean(options.readonly);
+        if (options?.fileMustExist !== undefined)
+          picked.fileMustExist = Boolean(options.fileMustExist);
+        if (options?.timeout !== undefined) picked.timeout = Number(options.timeout);
+        const db = new Database(file, picked);
         const id = this.nextId++;
         this.dbs.set(id, db);
         return { id, name: db.name, memory: db.memory, readonly: db.readonly };

@@ -100,7 +100,9 @@ export class BrowserWindow extends EventEmitter {
       }
     });
     this.webContents.on('page-title-updated', (_e, title: string) => {
-      this.title = title;
+      const event = cancellable();
+      this.emit('page-title-updated', event, title);
+      if (!event.defaultPrevented) this.title = title;
     });
     addWindow(this);
     app.emit('browser-window-created', { preventDefault() {} }, this);

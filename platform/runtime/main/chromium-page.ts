@@ -207,12 +207,17 @@ export class ChromiumPage implements PageHost {
   }
 
   async crash(): Promise<void> {
-    await this.cdp?.send('Page.crash').catch(() => {});
+    // The crashed renderer never answers this command.
+    void this.cdp?.send('Page.crash').catch(() => {});
   }
 
   kill(): void {
     // DevTools names no renderer process id; a Chromium page is ended through crash() instead.
     throw new Error('Killing a Chromium page process is not supported; use crash()');
+  }
+
+  nativeHostPort(): number {
+    return this.hostPort;
   }
 
   pid(): number | undefined {

@@ -1,0 +1,266 @@
+// Scenarios of the desktop runtime with a real main process, real Chromium and a real node page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { Program } from './program-driver';
+
+let home: string;
+let program: Program;
+let view: { id: number; webContentsId: number };
+let background: { id: number; webContentsId: number };
+
+beforeAll(async () => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-runtime-'));
+  program = new Program(home);
+  await program.waitFor((e) => e.event === 'ready', 'ready');
+  [view, background] = await Promise.all([
+    program.call('open', { kind: 'chromium', title: 'view' }),
+    program.call('open', { kind: 'node', title: 'background' }),
+  ]);
+});
+
+afterAll(async () => {
+  await program?.stop();
+  fs.rmSync(home, { recursive: true, force: true });
+});
+
+const startWorld = (expr: string) => program.call('evaluate', { title: 'view', expr });
+const pageWorld = (expr: string) =>
+  program.call('evaluate', { title: 'view', expr, world: 'page' });
+
+describe('start scripts and their pages', () => {
+  it('runs each start script once its page exists, and sendSync returns the main process answer', async () => {
+    const chromium = await program.report(view.webContentsId, 'started');
+    expect(chromium.payload.sync).toEqual({
+      from: view.webContentsId,
+      args: ['chromium', { type: 'Buffer', data: [1, 2, 3] }],
+    });
+    const node = await program.report(background.webContentsId, 'started');
+    expect(node.payload).toEqual({
+      readyState: 'complete',
+      sync: { from: background.webContentsId, args: ['node'] },
+    });
+  });
+
+  it('keeps the start script world and the page world apart', async () => {
+    expect(await startWorld('typeof startWorldMarker')).toBe('string');
+    expect(await startWorld('typeof pageGlobal')).toBe('undefined');
+    expect(await pageWorld('typeof window.startWorldMarker')).toBe('undefined');
+    expect(await pageWorld('window.pageGlobal')).toBe('set by the page');
+    expect(await pageWorld('[typeof require, typeof process, typeof ipcRenderer]')).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
+  });
+
+  it('lets the page reach exactly what contextBridge exposed', async () => {
+    expect(await pageWorld('window.exposedAtParse')).toBe(true);
+    expect(await pageWorld('window.scenario.ping("a")')).toBe('pong:a');
+    expect(await pageWorld('window.scenario.later(21)')).toBe(42);
+    expect(await pageWorld('window.scenario.nested.twice("ab")')).toBe('abab');
+    // A page that forges the call event still reaches nothing else of the start script.
+    expect(
+      await pageWorld(`(() => {
+        let got = null;
+        const listen = (e) => (got = JSON.parse(e.detail));
+        window.addEventListener('ardwin-bridge:return', listen);
+        window.dispatchEvent(new CustomEvent('ardwin-bridge:call', {
+          detail: JSON.stringify({ callId: 99, path: ['scenario', 'ping', 'constructor'], args: '[]' }) }));
+        window.removeEventListener('ardwin-bridge:return', listen);
+        return got.ok;
+      })()`),
+    ).toBe(false);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['view', () => view, 42],
+    ['background', () => background, 3],
+  ])(
+    'pushes to the %s window, which invokes the main process in turn',
+    async (title, target, sum) => {
+      const after = Date.now();
+      await program.call('send', { title, channel: 'push:hello', args: ['hi'] });
+      const r = await program.report(target().webContentsId, 'push', after);
+      expect(r.payload).toEqual({ text: 'hi', senderId: 0, sum });
+    },
+  );
+
+  it('rejects an invoke whose handler throws', async () => {
+    await program.call('send', { title: 'view', channel: 'do:invoke-fail' });
+    const r = await program.report(view.webContentsId, 'invoke-fail');
+    expect(r.payload).toMatch(/Error invoking remote method 'invoke:fail'.*refused on purpose/);
+  });
+
+  it.each([
+    ['view', 'background', () => view, () => background],
+    ['background', 'view', () => background, () => view],
+  ])('sendTo from the %s window reaches the %s window', async (from, _to, sender, receiver) => {
+    const text = `from ${from}`;
+    await program.call('send', {
+      title: from,
+      channel: 'do:send-to',
+      args: [receiver().webContentsId, text],
+    });
+    const r = await program.waitFor(
+      (e) =>
+        e.name === 'direct' && e.sender === receiver().webContentsId && e.payload.text === text,
+      'direct message',
+    );
+    expect(r.payload.senderId).toBe(sender().webContentsId);
+  });
+
+  it('delivers a node page’s messages while its thread is blocked, not after', async () => {
+    const after = Date.now();
+    await program.call('send', { title: 'background', channel: 'do:block', args: [4] });
+    const done = await program.report(background.webContentsId, 'block-done', after);
+    expect(done.payload).toEqual(
+      [0, 1, 2, 3].map((i) => ({ from: background.webContentsId, args: [i] })),
+    );
+    const beats = program.events.filter(
+      (e) => e.name === 'heartbeat' && e.sender === background.webContentsId && e.at >= after,
+    );
+    expect(beats.map((b) => b.payload)).toEqual([0, 1, 2, 3]);
+    // The block lasts four seconds; each beat arrives while it is still under way.
+    for (const beat of beats.slice(0, 3)) expect(done.at - beat.at).toBeGreaterThan(500);
+  });
+});
+
+describe('native bridge of a Chromium page', () => {
+  it('carries synchronous file and database calls; the database is encrypted with the page’s key', async () => {
+    const dir = fs.mkdtempSync(path.join(home, 'native-'));
+    await program.call('send', { title: 'view', channel: 'do:native', args: [dir, 'page secret'] });
+    const r = await program.report(view.webContentsId, 'native');
+    expect(r.payload).toEqual({
+      bytes: [0, 255, 7],
+      copied: 'hello from the page',
+      isFile: true,
+      size: 19,
+      listing: ['bytes.bin', 'deeper', 'renamed.txt'],
+      exists: [true, false],
+      missing: 'ENOENT',
+      rows: ['first', 'second'],
+      home: true,
+    });
+    const file = path.join(dir, 'page.sqlite');
+    const keyed = new Database(file, { readonly: true });
+    keyed.pragma(`key = 'page secret'`);
+    expect(keyed.prepare('SELECT title FROM notes ORDER BY id').pluck().all()).toEqual([
+      'first',
+      'second',
+    ]);
+    keyed.close();
+    const plain = new Database(file, { readonly: true });
+    expect(() => plain.prepare('SELECT count(*) FROM notes').get()).toThrow(/not a database/);
+    plain.close();
+  });
+
+  it('refuses requests that do not carry the window’s secret', async () => {
+    const port = await program.call<number>('hostPort', { title: 'view' });
+    const body = JSON.stringify({
+      session: 'x',
+      upTo: 0,
+      queued: [],
+      call: { k: 'native', mod: 'os', fn: 'homedir', args: [] },
+    });
+    for (const headers of [{}, { 'x-ardwin-secret': 'guess' }]) {
+      const res = await fetch(`http://127.0.0.1:${port}/sync`, { method: 'POST', body, headers });
+      expect(res.status).toBe(403);
+    }
+    const opened = await new Promise<boolean>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/page?s=guess&session=x`);
+      ws.on('open', () => {
+        ws.close();
+        resolve(true);
+      });
+      ws.on('error', () => resolve(false));
+    });
+    expect(opened).toBe(false);
+  });
+});
+
+describe('window visibility and the screen', () => {
+  it.each([
+    ['view', () => view],
+    ['background', () => background],
+  ])('hide and show flip the %s page’s visibilityState', async (title, target) => {
+    const id = () => target().webContentsId;
+    // The background window starts hidden.
+    if (title === 'background') {
+      const first = Date.now();
+      await program.call('show', { title });
+      await program.report(id(), 'visibility', first, 'visible');
+    }
+    const after = Date.now();
+    await program.call('hide', { title });
+    await program.report(id(), 'visibility', after, 'hidden');
+    expect((await program.call('state', { title })).visible).toBe(false);
+    if (title === 'view') expect(await pageWorld('document.visibilityState')).toBe('hidden');
+    const shown = Date.now();
+    await program.call('show', { title });
+    await program.report(id(), 'visibility', shown, 'visible');
+    if (title === 'view') expect(await startWorld('document.visibilityState')).toBe('visible');
+  });
+
+  it('raises display-metrics-changed when the work area changes', async () => {
+    await program.call('workArea', { width: 1000, height: 700 });
+    const e = await program.waitFor((x) => x.event === 'display-metrics-changed', 'display change');
+    expect(e.changed).toContain('workArea');
+    expect(e.workAreaSize).toEqual({ width: 1000, height: 700 });
+  });
+});
+
+describe('page processes that end', () => {
+  it('reports a real renderer crash and a SIGKILL of the node page, and reload brings each back', async () => {
+    for (const [title, op, reason] of [
+      ['view', 'crash', 'crashed'],
+      ['background', 'kill', 'killed'],
+    ] as const) {
+      const after = Date.now();
+      await program.call(op, { title });
+      await program.waitFor(
+        (e) => e.event === 'gone' && e.title === title && e.at >= after,
+        `${title} gone`,
+      );
+      expect(
+        program.events.filter((e) => e.event === 'gone' && e.at >= after).map((e) => e.reason),
+      ).toEqual([reason]);
+      const reloaded = Date.now();
+      await program.call('reload', { title });
+      const wc = title === 'view' ? view.webContentsId : background.webContentsId;
+      await program.report(wc, 'started', reloaded);
+    }
+  });
+});
+
+describe('web storage and single instance', () => {
+  it('shares local storage between page kinds and keeps it across a restart', async () => {
+    await program.call('send', {
+      title: 'background',
+      channel: 'do:storage-write',
+      args: ['cloud_mode', 'self'],
+    });
+    expect((await program.report(background.webContentsId, 'stored')).payload).toBe('self');
+    await program.call('send', { title: 'view', channel: 'do:storage', args: ['cloud_mode'] });
+    expect((await program.report(view.webContentsId, 'storage')).payload).toBe('self');
+
+    expect(await program.stop()).toBe(0);
+    program = new Program(home);
+    await program.waitFor((e) => e.event === 'ready', 'ready after restart');
+    view = await program.call('open', { kind: 'chromium', title: 'view' });
+    await program.call('send', { title: 'view', channel: 'do:storage', args: ['cloud_mode'] });
+    expect((await program.report(view.webContentsId, 'storage')).payload).toBe('self');
+  });
+
+  it('gives a second start no lock; it quits with 0 and the first start hears of it', async () => {
+    const second = new Program(home, ['--from-second']);
+    await second.waitFor((e) => e.event === 'no-lock', 'no lock');
+    expect(await second.exited).toBe(0);
+    const e = await program.waitFor((x) => x.event === 'second-instance', 'second-instance');
+    expect(e.argv).toContain('--from-second');
+  });
+});
