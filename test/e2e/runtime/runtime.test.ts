@@ -167,7 +167,7 @@ describe('native bridge of a Chromium page', () => {
       queued: [],
       call: { k: 'native', mod: 'os', fn: 'homedir', args: [] },
     });
-    for (const headers of [{}, { 'x-ardwin-secret': 'guess' }]) {
+    for (const headers of [{}, { 'x-ardwin-secret': 'guess' }] as Record<string, string>[]) {
       const res = await fetch(`http://127.0.0.1:${port}/sync`, { method: 'POST', body, headers });
       expect(res.status).toBe(403);
     }
