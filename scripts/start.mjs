@@ -1,3 +1,23 @@
-// Starts the program with the user's profile (ARDWIN_HOME selects another).
-console.error('Ardwin cannot start yet: the desktop runtime and the main process are not built.');
-process.exit(1);
+// Starts the program with the user's profile (ARDWIN_HOME selects another): the companion
+// stand-in first, as the installed companion would already be running, then the main process.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+try {
+  const companion = await tsImport('../platform/companion/index.ts', import.meta.url);
+  await companion.startCompanion();
+} catch (e) {
+  console.error(`[start] the companion stand-in could not be started: ${e?.message ?? e}`);
+}
+
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'src', 'main.ts'), ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const wrapper = new AppWrapper();
   initBridge(wrapper);
   // Stopping the program from its terminal or service manager ends it like the tray's exit.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => wrapper.exit());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => wrapper.exit());
 
   try {
     await wrapper.start();
