@@ -84,6 +84,29 @@ function besideRect(text: string, container: globalThis.Node, at: number, base: 
   return rangeRect(container, at, at + 1);
 }
 
+/** A zero-width rectangle at the start of the line that follows the line feed before `offset`. */
+function lineStartAfterFeed(container: globalThis.Node, text: string, offset: number): EdgeRect {
+  if (offset < text.length) {
+    const next = rangeRect(container, offset, offset + 1);
+    return { top: next.top, bottom: next.bottom, left: next.left, right: next.left };
+  }
+  const feed = rangeRect(container, offset - 1, offset);
+  const block = closestElementRoot(container) ?? container.parentElement;
+  let left = feed.left;
+  if (block) {
+    const style = getComputedStyle(block);
+    left =
+      block.getBoundingClientRect().left +
+      (parseFloat(style.borderLeftWidth) || 0) +
+      (parseFloat(style.paddingLeft) || 0);
+  }
+  // One line pitch below the line feed's own box; its height when the pitch is "normal".
+  const holder = container.parentElement;
+  const pitch = holder ? parseFloat(getComputedStyle(holder).lineHeight) : NaN;
+  const step = Number.isFinite(pitch) ? pitch : feed.bottom - feed.top;
+  return { top: feed.top + step, bottom: feed.bottom + step, left, right: left };
+}
+
 function sameLine(a: EdgeRect, b: EdgeRect): boolean {
   return a.top === b.top && a.bottom === b.bottom;
 }
@@ -116,12 +139,15 @@ export function getCurrentRangeEdgeClientRects(
   collapsed.collapse(true);
   const base = rectOf(collapsed.getBoundingClientRect());
 
+  const text = container.nodeType === globalThis.Node.TEXT_NODE ? (container.nodeValue ?? '') : '';
+
   if (base.top === 0 && base.bottom === 0) {
+    // Chromium lays no caret box right after a line feed; the caret starts the next line.
+    if (offset > 0 && text[offset - 1] === '\n') return lineStartAfterFeed(container, text, offset);
     const holder = elementOf(range.startContainer);
     return holder ? rectOf(holder.getBoundingClientRect()) : base;
   }
 
-  const text = container.nodeType === globalThis.Node.TEXT_NODE ? (container.nodeValue ?? '') : '';
   if (!text) return base;
 
   try {
