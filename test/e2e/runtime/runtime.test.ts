@@ -1,4 +1,5 @@
 // Scenarios of the desktop runtime with a real main process, real Chromium and a real node page.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -112,6 +113,18 @@ describe('messages', () => {
       'direct message',
     );
     expect(r.payload.senderId).toBe(sender().webContentsId);
+  });
+
+  it('keeps a page’s one-way messages in order with its synchronous ones', async () => {
+    await program.call('send', { title: 'view', channel: 'do:order' });
+    await program.report(view.webContentsId, 'order', 0, 'after');
+    const at = (match: (e: { event: string; name?: string; payload?: unknown }) => boolean) =>
+      program.events.findIndex(match);
+    const before = at((e) => e.name === 'order' && e.payload === 'before');
+    const sync = at((e) => e.event === 'sync-echo');
+    const after = at((e) => e.name === 'order' && e.payload === 'after');
+    expect(before).toBeGreaterThanOrEqual(0);
+    expect([before < sync, sync < after]).toEqual([true, true]);
   });
 
   it('delivers a node page’s messages while its thread is blocked, not after', async () => {
@@ -237,7 +250,19 @@ describe('page processes that end', () => {
   });
 });
 
-describe('web storage and single instance', () => {
+describe('web storage, quitting and single instance', () => {
+  it('keeps session storage per window and across its reloads', async () => {
+    await program.call('send', { title: 'view', channel: 'do:session', args: ['draft', 'kept'] });
+    await program.report(view.webContentsId, 'session', 0, 'kept');
+    await program.call('send', { title: 'background', channel: 'do:session', args: ['draft'] });
+    await program.report(background.webContentsId, 'session', 0, null);
+    const reloaded = Date.now();
+    await program.call('reload', { title: 'view' });
+    await program.report(view.webContentsId, 'started', reloaded);
+    await program.call('send', { title: 'view', channel: 'do:session', args: ['draft'] });
+    await program.report(view.webContentsId, 'session', reloaded, 'kept');
+  });
+
   it('shares local storage between page kinds and keeps it across a restart', async () => {
     await program.call('send', {
       title: 'background',
@@ -249,6 +274,8 @@ describe('web storage and single instance', () => {
     expect((await program.report(view.webContentsId, 'storage')).payload).toBe('self');
 
     expect(await program.stop()).toBe(0);
+    // Quitting closes the windows itself; it does not count as the last window closing.
+    expect(program.events.some((e) => e.event === 'window-all-closed')).toBe(false);
     program = new Program(home);
     await program.waitFor((e) => e.event === 'ready', 'ready after restart');
     view = await program.call('open', { kind: 'chromium', title: 'view' });
@@ -262,5 +289,20 @@ describe('web storage and single instance', () => {
     expect(await second.exited).toBe(0);
     const e = await program.waitFor((x) => x.event === 'second-instance', 'second-instance');
     expect(e.argv).toContain('--from-second');
+  });
+
+  it('ends with 0 when the last window closes and window-all-closed answers with quit', async () => {
+    await program.call('close', { title: 'view' });
+    await program.waitFor((e) => e.event === 'window-all-closed', 'window-all-closed');
+    expect(await program.exited).toBe(0);
+  });
+
+  it('takes over a lock left by a program that is gone', async () => {
+    const dead = spawnSync(process.execPath, ['-e', '0']).pid!;
+    const lockFile = path.join(home, 'AppData', 'Roaming', 'RuntimeScenario', 'SingletonLock');
+    fs.writeFileSync(lockFile, String(dead));
+    program = new Program(home);
+    await program.waitFor((e) => e.event === 'ready', 'ready with a stale lock');
+    expect(Number(fs.readFileSync(lockFile, 'utf8'))).not.toBe(dead);
   });
 });
