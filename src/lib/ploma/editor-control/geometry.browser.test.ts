@@ -40,6 +40,7 @@ type Geometry = {
   scrollParentOf(selector: string): string;
   gapOf(selector: string): number;
   setStyle(rules: Record<string, string>): string | null;
+  styleById(id: string): string[];
   computed(selector: string, property: string): string;
   imagePath(id: string): number[] | null;
   tableOp(id: string, op: string): unknown[];
@@ -287,6 +288,13 @@ describe('caret geometry, status and page utilities in Chromium', () => {
       const before = await run((g) => g.setStyle({}));
       const after = await run((g, r) => g.setStyle(r), rules);
       expect(after).toBe(before);
+      expect(await run((g) => g.computed('p', 'display'))).toBe('block');
+    });
+
+    it('gives a rule for a hostile id to that element only', async () => {
+      const [probe, other] = await run((g) => g.styleById('a"]{}*{display:none}\\'));
+      expect(probe).toBe('url("a.png?x=\\"1\\"")');
+      expect(other).toBe('none');
       expect(await run((g) => g.computed('p', 'display'))).toBe('block');
     });
 

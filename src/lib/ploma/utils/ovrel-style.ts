@@ -38,9 +38,12 @@ const VALUE_TESTS: Readonly<Record<string, (value: string) => boolean>> = {
 
 const ATTRIBUTE_TEST = /\[\s*([\w-]+)\s*([~|^$*]?=)\s*"((?:[^"\\\r\n]|\\.)*)"\s*\]/g;
 
-/** A quoted attribute value for a selector: any text matches only itself. */
-export function cssAttributeValue(value: string): string {
-  return `"${value.replace(/["\\\r\n\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+/**
+ * A quoted CSS string that stands for exactly the given text, for attribute values in selectors
+ * and addresses in `url()`: nothing in it can end the string or the rule.
+ */
+export function cssString(value: string): string {
+  return `"${value.replace(/["\\\r\n\f<>{};]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
 }
 
 function unescapeCss(value: string): string {
