@@ -140,6 +140,32 @@ describe('getStatus', () => {
     expect(statusOf(document, selection)).toMatchObject(expected);
   });
 
+  it('gives the whole record for a mixed selection', () => {
+    const document = [
+      pp({ align: 'right', indent: 0 }, t('a', { bold: true, color: '#FA2A2D', fontSize: 20 })),
+      check(1, t('b', { bold: true, color: '#FA2A2D' })),
+      ol({ sign: 'lower-alpha' }, li(t('c', { bold: true, color: '#FA2A2D' }))),
+    ];
+    expect(statusOf(document, span([0, 0], 0, [2, 0, 0], 1))).toEqual({
+      bold: true,
+      italic: false,
+      underline: false,
+      del: false,
+      color: '#FA2A2D',
+      link: false,
+      align: { left: false, right: true, center: false },
+      fontSize: 20,
+      'u-list': { active: false, sign: '' },
+      'o-list': { active: true, sign: 'lower-alpha' },
+      'checklist-item': 1,
+      redo: 0,
+      undo: 0,
+      maxIndent: 2,
+      minIndent: 0,
+      elementType: ['paragraph', 'checklist-item', 'o-list'],
+    });
+  });
+
   it('is null without a selection', () => {
     expect(EditorControl.getStatus(editorWith([p('a')]))).toBeNull();
   });

@@ -120,7 +120,7 @@ const AGREEING_KEYS = ['bold', 'italic', 'underline', 'del', 'link'] as const;
 export function getFragmentStatusMap(editor: PlomaEditor): FragmentStatusMap {
   const at = unhungSelection(editor);
   if (!at) return {};
-  if (editor.marks) return editor.marks as FragmentStatusMap;
+  if (editor.marks) return { ...editor.marks } as FragmentStatusMap;
   const map: FragmentStatusMap = {};
   let touched = false;
   let fontSize = 0;

@@ -36,7 +36,9 @@ const VALUE_TESTS: Readonly<Record<string, (value: string) => boolean>> = {
   hindent: isSafeIndent,
 };
 
-const ATTRIBUTE_TEST = /\[\s*([\w-]+)\s*([~|^$*]?=)\s*"((?:[^"\\\r\n]|\\.)*)"\s*\]/g;
+/** An attribute test with its value in double, single or no quotes. */
+const ATTRIBUTE_TEST =
+  /\[\s*([\w-]+)\s*[~|^$*]?=\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^\]\s'"]+))\s*(?:[iIsS]\s*)?\]/g;
 
 /**
  * A quoted CSS string that stands for exactly the given text, for attribute values in selectors
@@ -56,9 +58,9 @@ function unescapeCss(value: string): string {
 function isSafeRule(selector: string, block: string): boolean {
   if (!selector.trim() || /[{}<\r\n\f]/.test(selector)) return false;
   if (!/^\{[^{}<\r\n\f]*\}$/.test(block)) return false;
-  for (const [, name, , raw] of selector.matchAll(ATTRIBUTE_TEST)) {
+  for (const [, name, double, single, bare] of selector.matchAll(ATTRIBUTE_TEST)) {
     const test = VALUE_TESTS[name];
-    if (test && !test(unescapeCss(raw))) return false;
+    if (test && !test(unescapeCss(double ?? single ?? bare ?? ''))) return false;
   }
   // In a page, the style parser must read exactly one rule from it.
   if (typeof globalThis.CSSStyleSheet === 'function') {
