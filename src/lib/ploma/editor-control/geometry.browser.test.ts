@@ -276,6 +276,7 @@ describe('caret geometry, status and page utilities in Chromium', () => {
         'a colour with a semicolon',
         { 'font[hcolor="red;display:none"]': '{color:red;display:none}' },
       ],
+      ['a single-quoted value that is no colour', { "font[hcolor='nocolour']": '{color:red}' }],
       [
         'a colour the page does not know',
         { 'font[hcolor="expression(x)"]': '{color:expression(x)}' },
