@@ -68,21 +68,8 @@ export const Messages = {
   TITLEBAR_MENU: EIpcMessages.TITLEBAR_MENU,
 } as const;
 
-export enum TableToolBarText {
-  SELECT_ALL = '全选',
-  COPY = '复制',
-  INSERT_ROW = '添加行',
-  INSERT_ROW_ABOVE = '在上面添加行',
-  INSERT_ROW_BELOW = '在下面添加行',
-  DELETE_ROW = '删除行',
-  INSERT_COL = '添加列',
-  INSERT_COL_BEFORE = '在前面添加列',
-  INSERT_COL_AFTER = '在后面添加列',
-  DELETE_COL = '删除列',
-  CLEAR_CELLS_CONTENT = '清空单元格',
-  COMBINE_CELL = '合并单元格',
-  SPLIT_CELL = '拆分单元格',
-}
+// The table menu's labels are the editor's own operation names.
+export { TableToolBarText } from './lib/ploma/interface/constants';
 
 export enum TimeConstant {
   ZERO_OCLOCK = 0,
