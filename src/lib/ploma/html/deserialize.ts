@@ -1,0 +1,509 @@
+// The note HTML reader: a parsed stored note to document nodes. Callers parse outside markup with
+// `DOMParser` so that nothing in it loads or runs while it is read.
+import {
+  ECommonClassNames,
+  ELEMENT_ROOT_CLASS,
+  ELeafClassNames,
+  ENodeClassNames,
+  EParticularClassNames,
+  ESVGClassNames,
+  ESlateElementType,
+  LEAF_TAG,
+  LIST_SIGN_CLASS,
+  NODE_PROPERTIES,
+  TEXT_WRAPPER_TAG,
+  type ListSign,
+  type NodeProperty,
+} from '../interface/constants';
+import type {
+  Align,
+  PlomaEditor,
+  PlomaMarks,
+  PlomaNode,
+  PlomaText,
+  VideoMark,
+} from '../interface/types';
+import { queueLazyLoad } from './lazy-load';
+import { styleValue } from './style-attr';
+
+/** What reading one node gives: a text, nodes (possibly nested lists of them), or nothing. */
+export type ReadResult = string | PlomaNode | ReadResult[] | null;
+
+type Fields = Record<string, unknown>;
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+
+function emptyLeaf(): PlomaText {
+  return { text: '' };
+}
+
+function cursor(): PlomaNode {
+  return { type: ESlateElementType.CURSOR, children: [emptyLeaf()] };
+}
+
+/** Texts made from strings; only these join with a neighbour, as in the framework's builder. */
+const FROM_STRING = new WeakSet<PlomaText>();
+
+/** Flattens read results into a node list: strings become plain leaves, adjacent ones joined. */
+export function buildFragment(results: readonly ReadResult[]): PlomaNode[] {
+  const nodes: PlomaNode[] = [];
+  const add = (result: ReadResult): void => {
+    if (result == null) return;
+    if (Array.isArray(result)) {
+      result.forEach(add);
+      return;
+    }
+    if (typeof result === 'string') {
+      const prev = nodes[nodes.length - 1] as PlomaText | undefined;
+      if (prev && FROM_STRING.has(prev)) {
+        prev.text += result;
+        return;
+      }
+      const text: PlomaText = { text: result };
+      FROM_STRING.add(text);
+      nodes.push(text);
+      return;
+    }
+    nodes.push(result);
+  };
+  results.forEach(add);
+  return nodes;
+}
+
+function isElement(node: Node): node is Element {
+  return node.nodeType === ELEMENT_NODE;
+}
+
+function tagOf(element: Element): string {
+  return element.tagName.toLowerCase();
+}
+
+function hasClass(element: Element, name: string): boolean {
+  return element.classList.contains(name);
+}
+
+function textOf(element: Element | null | undefined): string | undefined {
+  return element ? (element.textContent ?? '') : undefined;
+}
+
+/** The first run of digits in a text as a number, or undefined. */
+function firstNumber(text: string | undefined): number | undefined {
+  const match = text ? /\d+/.exec(text) : null;
+  return match ? Number(match[0]) : undefined;
+}
+
+function setIfDefined(fields: Fields, key: string, value: unknown): void {
+  if (value !== undefined) fields[key] = value;
+}
+
+/** Reads one node of a parsed note. For the body: the list of top-level nodes. */
+export function deserialize(node: Node, editor: PlomaEditor): ReadResult {
+  if (node.nodeType === TEXT_NODE) return node.textContent ?? '';
+  if (!isElement(node)) return null;
+  const tag = tagOf(node);
+  if (tag === 'br') return node.getAttribute('v') === '1' ? emptyLeaf() : '\n';
+  if (tag === 'body') {
+    const nodes = buildFragment(readChildNodes(node, editor));
+    return nodes.length ? nodes : [emptyLeaf()];
+  }
+  if (hasClass(node, ELEMENT_ROOT_CLASS)) {
+    const [fields, children] = getSlateNodeAttr(node, editor);
+    return { ...fields, children } as PlomaNode;
+  }
+  if (tag === TEXT_WRAPPER_TAG) {
+    const [marks, text] = getSlateLeafAttr(node);
+    return { ...marks, text };
+  }
+  if (!node.hasChildNodes()) return emptyLeaf();
+  return readChildNodes(node, editor);
+}
+
+function readChildNodes(element: Element, editor: PlomaEditor): ReadResult[] {
+  return Array.from(element.childNodes, (child) => deserialize(child, editor));
+}
+
+function readChildren(element: Element, editor: PlomaEditor): PlomaNode[] {
+  return buildFragment(readChildNodes(element, editor));
+}
+
+/** Every `h-text` and every `br` with `v` "1" inside, at any depth, as leaves. */
+function readLeaves(element: Element): PlomaNode[] {
+  const leaves: PlomaText[] = [];
+  for (const found of element.querySelectorAll(`${TEXT_WRAPPER_TAG}, br[v="1"]`)) {
+    if (tagOf(found) === 'br') {
+      leaves.push(emptyLeaf());
+      continue;
+    }
+    // An h-text inside another h-text is part of the outer leaf's characters.
+    if (found.parentElement?.closest(TEXT_WRAPPER_TAG)) continue;
+    const [marks, text] = getSlateLeafAttr(found);
+    leaves.push({ ...marks, text });
+  }
+  return leaves;
+}
+
+const LEAF_CLASS_MARKS: ReadonlyArray<[ELeafClassNames, keyof PlomaMarks]> = [
+  [ELeafClassNames.BOLD, 'bold'],
+  [ELeafClassNames.ITALIC, 'italic'],
+  [ELeafClassNames.UNDERLINE, 'underline'],
+  [ELeafClassNames.DEL, 'del'],
+];
+
+/** The marks and text of a stored leaf (`h-text`) or a `br`. */
+export function getSlateLeafAttr(element: Element): [PlomaMarks, string] {
+  const font = element.querySelector(LEAF_TAG);
+  if (!font) return [{}, ''];
+  const marks: PlomaMarks = {};
+  for (const [code, mark] of LEAF_CLASS_MARKS) {
+    if (hasClass(font, code)) (marks as Fields)[mark] = true;
+  }
+  const color = font.getAttribute('hcolor');
+  if (color) marks.color = color;
+  const size = Number.parseFloat(font.getAttribute('hsize') ?? '');
+  if (Number.isFinite(size)) marks.fontSize = size;
+  const link = font.getAttribute('hlink');
+  if (link) marks.link = link;
+  if (font.getAttribute('hpage')) marks.page = true;
+  // Old writers nested the characters; the first chain of elements holds them.
+  let inner: Element = font;
+  while (inner.firstElementChild) inner = inner.firstElementChild;
+  return [marks, inner.textContent ?? ''];
+}
+
+const PROPERTY_FIELDS: Readonly<
+  Partial<Record<NodeProperty, (value: string) => [string, unknown]>>
+> = {
+  hcolor: (v) => ['color', v],
+  hindent: (v) => ['indent', Number.parseInt(v, 10)],
+  hid: (v) => ['id', v],
+  hcardtype: (v) => ['cardType', v],
+  hcardid: (v) => ['cardId', v],
+  hwidth: (v) => ['width', Number.parseFloat(v)],
+  hgif: (v) => ['isGif', Number.parseInt(v, 10) === 1],
+  htableid: (v) => ['tableId', v],
+  hurl: (v) => ['url', v],
+  hwatermark: (v) => ['waterMarkContent', v],
+};
+
+function propertyFields(element: Element): Fields {
+  const fields: Fields = {};
+  for (const name of NODE_PROPERTIES) {
+    const value = element.getAttribute(name);
+    const read = PROPERTY_FIELDS[name];
+    if (!value || !read) continue;
+    const [key, field] = read(value);
+    // A number that does not parse is left unset rather than stored as NaN.
+    if (typeof field === 'number' && !Number.isFinite(field)) continue;
+    fields[key] = field;
+  }
+  return fields;
+}
+
+type Kind =
+  | ENodeClassNames.PARAGRAPH
+  | ENodeClassNames.CHECKLIST
+  | ENodeClassNames.O_LIST
+  | ENodeClassNames.U_LIST
+  | ENodeClassNames.LI
+  | ENodeClassNames.IMAGE
+  | ENodeClassNames.OFFLINE_COLLECT
+  | ENodeClassNames.CALENDAR
+  | ENodeClassNames.IMAGE_WRAPPER
+  | ENodeClassNames.VIDEO
+  | ENodeClassNames.READONLY_CARD
+  | ENodeClassNames.CURSOR
+  | ENodeClassNames.TABLE_BOX
+  | ENodeClassNames.TABLE
+  | ENodeClassNames.TABLE_CELL
+  | ENodeClassNames.SCAN_CARD;
+
+/** Block codes in the order they decide an element's kind. */
+const KIND_ORDER: readonly Kind[] = [
+  ENodeClassNames.PARAGRAPH,
+  ENodeClassNames.CHECKLIST,
+  ENodeClassNames.O_LIST,
+  ENodeClassNames.U_LIST,
+  ENodeClassNames.LI,
+  ENodeClassNames.IMAGE,
+  ENodeClassNames.OFFLINE_COLLECT,
+  ENodeClassNames.CALENDAR,
+  ENodeClassNames.IMAGE_WRAPPER,
+  ENodeClassNames.VIDEO,
+  ENodeClassNames.READONLY_CARD,
+  ENodeClassNames.CURSOR,
+  ENodeClassNames.TABLE_BOX,
+  ENodeClassNames.TABLE,
+  ENodeClassNames.TABLE_CELL,
+  ENodeClassNames.SCAN_CARD,
+];
+
+const ALIGN_CLASSES: ReadonlyArray<[ECommonClassNames, Align]> = [
+  [ECommonClassNames.ALIGN_LEFT, 'left'],
+  [ECommonClassNames.ALIGN_CENTER, 'center'],
+  [ECommonClassNames.ALIGN_RIGHT, 'right'],
+];
+
+function alignOf(element: Element): Align | undefined {
+  return ALIGN_CLASSES.find(([code]) => hasClass(element, code))?.[1];
+}
+
+const SIGN_CLASSES = Object.entries(LIST_SIGN_CLASS) as Array<[ListSign, EParticularClassNames]>;
+
+function signOf(element: Element): ListSign | undefined {
+  // Codes Pa to Ph in order, whatever list kind carries them.
+  return SIGN_CLASSES.find(([, code]) => hasClass(element, code))?.[0];
+}
+
+function rootWith(element: Element, ...codes: string[]): Element | null {
+  const selector = codes.map((code) => `.${code}.${ELEMENT_ROOT_CLASS}`).join(', ');
+  return element.querySelector(selector);
+}
+
+/** Inline background colour as the page writes it (rgb(r, g, b) for a colour given as hex). */
+function backgroundOf(element: Element | null | undefined): string | undefined {
+  const style = (element as HTMLElement | null | undefined)?.style;
+  return style?.backgroundColor || undefined;
+}
+
+/** Resolved address of an element's `src`, as the page resolves it. */
+function addressOf(element: Element | null | undefined): string | undefined {
+  if (!element || !element.hasAttribute('src')) return undefined;
+  return (element as HTMLImageElement).src;
+}
+
+/** Outside markup that cannot be modelled: kept whole, shown sanitised, and the editor frozen. */
+function opaque(html: string, editor: PlomaEditor): [Fields, PlomaNode[]] {
+  editor.freeze = true;
+  return [{ type: ESlateElementType.SAFE_HTML, html }, [emptyLeaf()]];
+}
+
+/** The fields and children of a stored element with `h_n`. */
+export function getSlateNodeAttr(element: Element, editor: PlomaEditor): [Fields, PlomaNode[]] {
+  const fields = propertyFields(element);
+  const kind = KIND_ORDER.find((code) => hasClass(element, code));
+  switch (kind) {
+    case ENodeClassNames.PARAGRAPH:
+      fields.type = ESlateElementType.PARAGRAPH;
+      setIfDefined(fields, 'align', alignOf(element));
+      return [fields, readChildren(element, editor)];
+    case ENodeClassNames.CHECKLIST: {
+      fields.type = ESlateElementType.CHECKLIST_ITEM;
+      const done =
+        hasClass(element, ESVGClassNames.CHECKLIST1_SVG) ||
+        element.querySelector(`.${ESVGClassNames.CHECKLIST1_SVG}`) !== null;
+      fields.checked = done ? 1 : 0;
+      return [fields, readLeaves(element)];
+    }
+    case ENodeClassNames.O_LIST:
+    case ENodeClassNames.U_LIST: {
+      const ordered = kind === ENodeClassNames.O_LIST;
+      fields.type = ordered ? ESlateElementType.O_LIST : ESlateElementType.U_LIST;
+      setIfDefined(fields, 'sign', signOf(element));
+      if (ordered) {
+        const start = Number.parseInt(element.getAttribute('start') ?? '', 10);
+        fields.start = Number.isFinite(start) ? start : 1;
+      }
+      const items = Array.from(element.children).filter((child) =>
+        ['li', 'ol', 'ul'].includes(tagOf(child)),
+      );
+      return [fields, buildFragment(items.map((item) => deserialize(item, editor)))];
+    }
+    case ENodeClassNames.LI:
+      fields.type = ESlateElementType.LIST_ITEM;
+      return [fields, readLeaves(element)];
+    case ENodeClassNames.IMAGE:
+      return readImage(element, fields);
+    case ENodeClassNames.OFFLINE_COLLECT:
+      return readOfflineCollect(element, fields);
+    case ENodeClassNames.CALENDAR:
+      return readCalendar(element, fields);
+    case ENodeClassNames.IMAGE_WRAPPER: {
+      const image = rootWith(element, ENodeClassNames.IMAGE);
+      // Without its picture the block cannot be modelled; keep it whole instead of dropping it.
+      if (!image || !element.querySelector('img')) return opaque(element.outerHTML, editor);
+      fields.type = ESlateElementType.IMAGE_WRAPPER;
+      setIfDefined(fields, 'align', alignOf(element));
+      const [imageFields, imageChildren] = getSlateNodeAttr(image, editor);
+      return [
+        fields,
+        [cursor(), { ...imageFields, children: imageChildren } as PlomaNode, cursor()],
+      ];
+    }
+    case ENodeClassNames.VIDEO:
+      return readVideo(element, fields);
+    case ENodeClassNames.READONLY_CARD: {
+      fields.type = ESlateElementType.READONLY_CARD;
+      const card = rootWith(element, ENodeClassNames.OFFLINE_COLLECT, ENodeClassNames.CALENDAR);
+      if (!card) return [fields, []];
+      const [cardFields, cardChildren] = getSlateNodeAttr(card, editor);
+      return [fields, [cursor(), { ...cardFields, children: cardChildren } as PlomaNode, cursor()]];
+    }
+    case ENodeClassNames.CURSOR:
+      fields.type = ESlateElementType.CURSOR;
+      return [fields, readChildren(element, editor)];
+    case ENodeClassNames.TABLE_BOX: {
+      const grid = rootWith(element, ENodeClassNames.TABLE);
+      if (!grid) return opaque(element.outerHTML, editor);
+      fields.type = ESlateElementType.TABLE_BOX;
+      const [tableFields, tableChildren] = getSlateNodeAttr(grid, editor);
+      return [
+        fields,
+        [cursor(), { ...tableFields, children: tableChildren } as PlomaNode, cursor()],
+      ];
+    }
+    case ENodeClassNames.TABLE:
+      fields.type = ESlateElementType.TABLE;
+      fields.tableId = fields.tableId ?? '';
+      fields.row = firstNumber(styleValue(element, 'grid-template-rows')) ?? 0;
+      fields.col = firstNumber(styleValue(element, 'grid-template-columns')) ?? 0;
+      return [fields, readChildren(element, editor)];
+    case ENodeClassNames.TABLE_CELL:
+      return readTableCell(element, fields);
+    case ENodeClassNames.SCAN_CARD:
+      return readScanCard(element);
+    default: {
+      if (hasClass(element, ENodeClassNames.SAFE_HTML)) {
+        const body = element.querySelector('p[data-safe-html="1"]');
+        return opaque(body ? body.innerHTML : '', editor);
+      }
+      return opaque(element.outerHTML, editor);
+    }
+  }
+}
+
+function readImage(element: Element, fields: Fields): [Fields, PlomaNode[]] {
+  const image: Fields = {
+    type: ESlateElementType.IMAGE,
+    url: addressOf(element.querySelector('img')) ?? '',
+    ...fields,
+  };
+  image.id = image.id ?? '';
+  image.isGif = image.isGif === true;
+  if (image.id) queueLazyLoad(image.id as string);
+  return [image, [emptyLeaf()]];
+}
+
+function readOfflineCollect(element: Element, fields: Fields): [Fields, PlomaNode[]] {
+  fields.type = ESlateElementType.OFFLINE_COLLECT;
+  const img = element.querySelector('.collect-img');
+  if (img) {
+    setIfDefined(fields, 'img', img.getAttribute('data-src') ?? undefined);
+    setIfDefined(fields, 'imgId', img.getAttribute('data-cid') ?? undefined);
+  }
+  const title = element.querySelector('.collect-title');
+  setIfDefined(fields, 'title', textOf(title));
+  setIfDefined(fields, 'summary', textOf(element.querySelector('.collect-summary')));
+  setIfDefined(fields, 'domain', textOf(element.querySelector('.collect-domain')));
+  const color = backgroundOf(title?.parentElement);
+  if (color) fields.color = color;
+  return [fields, [emptyLeaf()]];
+}
+
+function readCalendar(element: Element, fields: Fields): [Fields, PlomaNode[]] {
+  fields.type = ESlateElementType.CALENDAR;
+  if (!element.getAttribute('hcolor')) {
+    setIfDefined(fields, 'color', backgroundOf(element.querySelector('i')));
+  }
+  setIfDefined(fields, 'title', textOf(element.querySelector('.title')));
+  setIfDefined(fields, 'time', textOf(element.querySelector('.time')));
+  setIfDefined(fields, 'address', textOf(element.querySelector('.address')));
+  return [fields, [emptyLeaf()]];
+}
+
+function readVideo(element: Element, fields: Fields): [Fields, PlomaNode[]] {
+  fields.type = ESlateElementType.VIDEO;
+  setIfDefined(fields, 'videoTitle', textOf(element.querySelector('.v-title')));
+  const video = element.querySelector('video');
+  if (video) {
+    setIfDefined(fields, 'url', addressOf(video));
+    setIfDefined(fields, 'videoPosterUrl', video.getAttribute('poster') ?? undefined);
+    fields.recording = false;
+  } else if (element.querySelector('.v-poster')) {
+    fields.recording = true;
+  }
+  fields.marks = readVideoMarks(element);
+  return [fields, [emptyLeaf()]];
+}
+
+/** Seconds of a label mm:ss, from exactly four digits; anything else reads as 0. */
+export function labelSeconds(label: string): number {
+  const digits = Array.from(label).filter((c) => c >= '0' && c <= '9');
+  if (digits.length !== 4) return 0;
+  const [d1, d2, d3, d4] = digits.map(Number);
+  return 600 * d1 + 60 * d2 + 10 * d3 + d4;
+}
+
+function readVideoMarks(element: Element): VideoMark[] {
+  const timeline = element.querySelector('.v-timeline');
+  if (!timeline) return [];
+  return Array.from(timeline.querySelectorAll('.item'), (item) => {
+    const label = item.querySelector('.time-selected, .time-normal');
+    const snapshot = addressOf(item.querySelector('.snapshot'));
+    const comment = item.querySelector('.comment');
+    return {
+      time: labelSeconds(label?.textContent ?? ''),
+      snapshot: snapshot ?? '',
+      comment: comment?.textContent || (comment as HTMLTextAreaElement | null)?.value || '',
+    };
+  });
+}
+
+function spanOf(element: Element, property: string): number | undefined {
+  const match = /span\s+(\d+)/.exec(styleValue(element, property) ?? '');
+  return match ? Number(match[1]) : undefined;
+}
+
+function readTableCell(element: Element, fields: Fields): [Fields, PlomaNode[]] {
+  fields.type = ESlateElementType.TABLE_CELL;
+  const parent = element.parentElement;
+  if (parent) {
+    const cells = Array.from(parent.children);
+    const position = cells.indexOf(element) + 1;
+    const columns = gridColumns(parent, cells.length);
+    fields.rowCoord = Math.ceil(position / columns);
+    fields.colCoord = position % columns || columns;
+  }
+  setIfDefined(fields, 'rowSpan', spanOf(element, 'grid-row'));
+  setIfDefined(fields, 'colSpan', spanOf(element, 'grid-column'));
+  return [fields, readLeaves(element)];
+}
+
+/**
+ * Columns of a grid for cell coordinates. A grid whose stored count is missing or 0 takes it from
+ * its cells (its rows when they are known, else one row), so coordinates never divide by zero.
+ */
+function gridColumns(grid: Element, cellCount: number): number {
+  const stored = firstNumber(styleValue(grid, 'grid-template-columns'));
+  if (stored) return stored;
+  const rows = firstNumber(styleValue(grid, 'grid-template-rows'));
+  return Math.max(1, rows ? Math.ceil(cellCount / rows) : cellCount);
+}
+
+/** Scalar fields of a scan card that its stored JSON may carry. */
+const SCAN_CARD_JSON_FIELDS = ['id'] as const;
+
+function readScanCard(element: Element): [Fields, PlomaNode[]] {
+  const fields: Fields = { type: ESlateElementType.SCAN_CARD };
+  const json = element.getAttribute('data-ovrel-element-attr');
+  if (json) {
+    try {
+      const parsed: unknown = JSON.parse(json);
+      if (parsed && typeof parsed === 'object') {
+        for (const key of SCAN_CARD_JSON_FIELDS) {
+          const value = (parsed as Fields)[key];
+          if (typeof value === 'string') fields[key] = value;
+        }
+      }
+    } catch {
+      // A broken attribute leaves the card without an id; its pictures still read below.
+    }
+  }
+  const label = element.firstElementChild?.firstElementChild;
+  if (label) fields.label = label.textContent ?? '';
+  fields.imgs = Array.from(element.querySelectorAll('img'), (img) => ({
+    id: img.getAttribute('alt') ?? '',
+    url: img.getAttribute('src') ?? '',
+  }));
+  return [fields, [emptyLeaf()]];
+}
