@@ -31,7 +31,7 @@ export const testing = {
       maximized: win.isMaximized(),
       focused: win.isFocused(),
       title: win.getTitle(),
-      progress: win._progress(),
+      progress: win.progressBar.current,
       minimumSize: win.getMinimumSize(),
       maximumSize: win.getMaximumSize(),
     };

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { SingleInstanceLock, type SecondStart } from './single-instance';
 import { killTracked, shutdown } from './lifetime';
 import { allWindows } from './window-registry';
+import { crashReporter } from '../crash';
 
 export type PathName = 'exe' | 'appData' | 'userData' | 'home' | 'temp' | 'logs' | 'crashDumps';
 
@@ -82,6 +83,8 @@ class App extends EventEmitter {
 
   setPath(name: PathName, value: string): void {
     this.pathOverrides.set(name, path.resolve(value));
+    if (name === 'crashDumps')
+      crashReporter.setDumpsDirectoryResolver(() => this.getPath('crashDumps'));
   }
 
   /**

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app } from './app';
 import { screen, type Rectangle } from './screen';
+import { ProgressBarRecord, type ProgressBarMode } from '../download';
 import { WebContents } from './web-contents';
 import { addWindow, allWindows, newWindowId, removeWindow, windowById } from './window-registry';
 
@@ -63,7 +64,8 @@ export class BrowserWindow extends EventEmitter {
   private maximized = false;
   private destroyed = false;
   private title: string;
-  private progress = -1;
+  /** There is no task bar here; the progress is recorded for tests. */
+  readonly progressBar = new ProgressBarRecord();
   private readyShown = false;
   readonly options: Readonly<BrowserWindowOptions>;
 
@@ -331,14 +333,9 @@ export class BrowserWindow extends EventEmitter {
     this.title = String(title);
   }
 
-  /** Progress in the task bar: 0 to 1, below 0 removes it. */
-  setProgressBar(progress: number): void {
-    this.progress = Number(progress);
-  }
-
-  /** Runtime use (test control): the last task-bar progress. */
-  _progress(): number {
-    return this.progress;
+  /** Progress in the task bar: 0 to 1, below 0 removes it, above 1 is indeterminate. */
+  setProgressBar(progress: number, options?: { mode?: ProgressBarMode }): void {
+    this.progressBar.set(progress, options);
   }
 
   // ---- ending

@@ -7,6 +7,7 @@ import { chromiumSession, isHeadless } from './chromium';
 import { isolatedScript, mainWorldScript, START_WORLD } from './page-scripts';
 import { spawnEntry } from './spawn-entry';
 import type { GoneReason, PageHost, PageHostEvents, PageHostOptions } from './page-host';
+import { attachProtocolHandlers, type ProtocolAttachment } from '../protocol';
 
 const hostEntry = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -27,6 +28,7 @@ export class ChromiumPage implements PageHost {
   private host: ChildProcess | null = null;
   private hostPort = 0;
   private page: Page | null = null;
+  private protocol: ProtocolAttachment | null = null;
   private cdp: CDPSession | null = null;
   private targetId = '';
   private mainFrameId = '';
@@ -98,6 +100,8 @@ export class ChromiumPage implements PageHost {
       if (!e.frame.parentId) this.mainFrameId = e.frame.id;
     });
     await cdp.send('Page.enable');
+    // Registered file schemes (e.g. for images) are answered for this page from its first load on.
+    this.protocol = await attachProtocolHandlers(cdp);
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
     await cdp.send('Runtime.enable');
@@ -156,6 +160,7 @@ export class ChromiumPage implements PageHost {
       // A gone renderer cannot be driven again: the window gets a fresh page on the same host.
       const old = this.page;
       this.page = null;
+      await this.protocol?.detach().catch(() => {});
       await old?.close().catch(() => {});
       await this.openPage();
       await this.load(this.url);
@@ -246,6 +251,7 @@ export class ChromiumPage implements PageHost {
     for (const d of this.disposers.splice(0)) d();
     const page = this.page;
     this.page = null;
+    await this.protocol?.detach().catch(() => {});
     await page?.close().catch(() => {});
     const host = this.host;
     if (host && host.exitCode === null && host.signalCode === null) {

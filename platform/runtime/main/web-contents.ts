@@ -17,6 +17,10 @@ import {
 } from './window-registry';
 import type { GoneReason, PageHost } from './page-host';
 import { trackTeardown } from './lifetime';
+import { crashReporter } from '../crash';
+import { DownloadSession } from '../download';
+
+let defaultSession: DownloadSession | null = null;
 
 export interface WebContentsOptions {
   kind: 'chromium' | 'node';
@@ -32,7 +36,7 @@ export class WebContents extends EventEmitter {
   private readonly link: PageLink;
   private host: PageHost | null = null;
   private readonly started: Promise<void>;
-  private readonly session = new MemoryStore();
+  private readonly sessionStore = new MemoryStore();
   private destroyed = false;
   private url = '';
   private title = '';
@@ -86,6 +90,18 @@ export class WebContents extends EventEmitter {
   private onGone(reason: GoneReason, exitCode: number): void {
     if (this.destroyed) return;
     this.link.dropQueued();
+    if (reason === 'crashed' || reason === 'killed' || reason === 'oom') {
+      try {
+        crashReporter.writeCrashRecord({
+          processType: this.host?.kind === 'node' ? 'node' : 'renderer',
+          reason,
+          exitCode,
+          url: this.url,
+        });
+      } catch (err) {
+        console.error('[runtime] crash record failed:', err);
+      }
+    }
     this.emit('render-process-gone', { preventDefault() {} }, { reason, exitCode });
   }
 
@@ -121,7 +137,7 @@ export class WebContents extends EventEmitter {
       case 'storage':
         try {
           const store =
-            frame.area === 'session' ? this.session : localStore(app.getPath('userData'));
+            frame.area === 'session' ? this.sessionStore : localStore(app.getPath('userData'));
           this.reply(frame.id, true, applyStorageOp(store, frame.req));
         } catch (err) {
           this.reply(frame.id, false, err);
@@ -229,6 +245,16 @@ export class WebContents extends EventEmitter {
   reload(): void {
     if (this.destroyed) return;
     void this.started.then(() => this.host?.reload());
+  }
+
+  /** The program's one session (downloads and their `will-download` event). */
+  get session(): DownloadSession {
+    defaultSession ??= new DownloadSession();
+    return defaultSession;
+  }
+
+  downloadURL(url: string) {
+    return this.session.downloadURL(url, this);
   }
 
   getURL(): string {

@@ -9,6 +9,7 @@ import {
   type RendererTransport,
 } from '../shared/renderer-core';
 import { NATIVE_KEY } from '../native/bridge-key';
+import { nativeProcess } from '../native/client';
 
 declare const __ardwinPageConfig: PageConfig;
 
@@ -38,6 +39,11 @@ declare const __ardwinPageConfig: PageConfig;
     kind: 'chromium',
   } satisfies RendererGlobal;
   g[NATIVE_KEY] = client;
+
+  // Start scripts may read `process` (env, pid, cwd) as in Node: the native half's, fetched on first use.
+  if (!('process' in globalThis)) {
+    Object.defineProperty(globalThis, 'process', { configurable: true, get: () => nativeProcess });
+  }
 
   // Web storage of this world is the runtime's: shared by all windows of the profile, and per window.
   for (const [name, area] of [

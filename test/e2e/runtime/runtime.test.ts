@@ -158,6 +158,7 @@ describe('native bridge of a Chromium page', () => {
       missing: 'ENOENT',
       rows: ['first', 'second'],
       home: true,
+      process: [true, true, true],
     });
     const file = path.join(dir, 'page.sqlite');
     const keyed = new Database(file, { readonly: true });
@@ -228,7 +229,7 @@ describe('window visibility and the screen', () => {
 });
 
 describe('page processes that end', () => {
-  it('reports a real renderer crash and a SIGKILL of the node page, and reload brings each back', async () => {
+  it('reports a real renderer crash and a SIGKILL of the node page, records both, and reload brings each back', async () => {
     for (const [title, op, reason] of [
       ['view', 'crash', 'crashed'],
       ['background', 'kill', 'killed'],
@@ -247,6 +248,13 @@ describe('page processes that end', () => {
       const wc = title === 'view' ? view.webContentsId : background.webContentsId;
       await program.report(wc, 'started', reloaded);
     }
+    const records = fs
+      .readdirSync(path.join(home, 'Crashpad'))
+      .map((f) => JSON.parse(fs.readFileSync(path.join(home, 'Crashpad', f), 'utf8')));
+    expect(records.map((r) => [r.processType, r.reason]).sort()).toEqual([
+      ['node', 'killed'],
+      ['renderer', 'crashed'],
+    ]);
   });
 });
 
