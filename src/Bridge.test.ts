@@ -25,7 +25,7 @@ const count = (role: string, channel: string) => h.received(role, channel).lengt
 
 beforeAll(async () => {
   process.env.ARDWIN_OPENER = '/usr/bin/true';
-  h = await makeHarness({ getHandoffStatus: handoff, getIconSvg: badge });
+  h = await makeHarness({ services: { getHandoffStatus: handoff, getIconSvg: badge } });
   await h.wrapper.createWindow();
   main = h.wrapper.getMainwindow()!;
   await h.loaded(main);
