@@ -234,6 +234,14 @@ const server = http.createServer((req, res) => {
 });
 
 const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+
+function offeredSecret(header: string | undefined): string | null {
+  const offer = (header ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .find((p) => p.startsWith('ardwin.'));
+  return offer ? offer.slice('ardwin.'.length) : null;
+}
 server.on('upgrade', (req, socket, head) => {
   const port = (server.address() as { port: number }).port;
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -242,7 +250,7 @@ server.on('upgrade', (req, socket, head) => {
     req.headers.host !== `127.0.0.1:${port}` ||
     url.pathname !== '/page' ||
     !session ||
-    !authorised(url.searchParams.get('s'))
+    !authorised(offeredSecret(req.headers['sec-websocket-protocol']))
   ) {
     socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
     return;

@@ -48,16 +48,29 @@ export class ChromiumPage implements PageHost {
     this.visible = options.visible;
   }
 
-  async start(): Promise<void> {
-    this.host = spawnEntry(hostEntry, {
+  private async startHost(): Promise<void> {
+    const port = this.waitForHost();
+    const host = spawnEntry(hostEntry, {
       ARDWIN_LINK_URL: this.options.link.url,
       ARDWIN_LINK_SECRET: this.options.link.secret,
     });
-    this.host.once('exit', () => {
+    this.host = host;
+    host.once('exit', () => {
+      if (this.host !== host) return;
       this.host = null;
+      // The page's native half is gone: to the window that is its page process ending.
+      if (!this.destroyed) this.onGone('crashed');
     });
-    const [port, session] = await Promise.all([this.waitForHost(), chromiumSession()]);
-    this.hostPort = port;
+    this.hostPort = await Promise.race([
+      port,
+      new Promise<never>((_, reject) =>
+        host.once('exit', () => reject(new Error('The native host ended before it was ready'))),
+      ),
+    ]);
+  }
+
+  async start(): Promise<void> {
+    const [, session] = await Promise.all([this.startHost(), chromiumSession()]);
     this.disposers.push(
       session.onTargetGone((targetId, status) => {
         if (targetId === this.targetId) this.onGone(status);
@@ -157,7 +170,8 @@ export class ChromiumPage implements PageHost {
 
   async reload(): Promise<void> {
     if (this.gone) {
-      // A gone renderer cannot be driven again: the window gets a fresh page on the same host.
+      // A gone renderer cannot be driven again: the window gets a fresh page (and host, if needed).
+      if (!this.host) await this.startHost();
       const old = this.page;
       this.page = null;
       await this.protocol?.detach().catch(() => {});

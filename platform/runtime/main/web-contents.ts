@@ -72,11 +72,12 @@ export class WebContents extends EventEmitter {
         }
       },
     };
-    const portReady = new Promise<number>((resolve) => (this.hostPort = resolve));
+    // Each native host that starts for this window reports its port once.
+    const expectHost = () => new Promise<number>((resolve) => (this.hostPort = resolve));
     this.host =
       options.kind === 'node'
         ? new NodePage(hostOptions, events)
-        : new ChromiumPage(hostOptions, events, () => portReady);
+        : new ChromiumPage(hostOptions, events, expectHost);
     if (this.destroyed) return;
     await this.host.start();
   }
@@ -115,7 +116,12 @@ export class WebContents extends EventEmitter {
     if (this.destroyed) return;
     switch (frame.t) {
       case 'send':
-        this.emitToMain(frame.channel, frame.args);
+        try {
+          this.emitToMain(frame.channel, frame.args);
+        } catch (err) {
+          // A faulty listener is reported; it must not take the main process down with it.
+          console.error(`[runtime] listener of '${frame.channel}' failed:`, err);
+        }
         return;
       case 'sync':
         this.answerSync(frame.id, frame.channel, frame.args);

@@ -32,8 +32,10 @@ export class BridgeClient {
   }
 
   private connect(): void {
-    const url = `ws://${this.base}/page?s=${encodeURIComponent(this.config.secret)}&session=${this.session}`;
-    const ws = new WebSocket(url);
+    // The secret goes in a header (as a subprotocol), never in a URL that the page could list.
+    const ws = new WebSocket(`ws://${this.base}/page?session=${this.session}`, [
+      `ardwin.${this.config.secret}`,
+    ]);
     this.socket = ws;
     ws.onopen = () => {
       this.open = true;

@@ -186,7 +186,7 @@ describe('native bridge of a Chromium page', () => {
       expect(res.status).toBe(403);
     }
     const opened = await new Promise<boolean>((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/page?s=guess&session=x`);
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/page?session=x`, ['ardwin.guess']);
       ws.on('open', () => {
         ws.close();
         resolve(true);
@@ -255,6 +255,33 @@ describe('page processes that end', () => {
       ['node', 'killed'],
       ['renderer', 'crashed'],
     ]);
+  });
+});
+
+describe('pages that cannot load or lose their native half', () => {
+  it.each(['chromium', 'node'])('reports did-fail-load for a missing %s page', async (kind) => {
+    const title = `missing ${kind}`;
+    await program.call('openMissing', { kind, title });
+    const failed = await program.waitFor(
+      (e) => e.event === 'failed' && e.title === title,
+      'did-fail-load',
+    );
+    expect(failed.code).toBeLessThan(0);
+    expect(program.events.some((e) => e.event === 'loaded' && e.title === title)).toBe(false);
+  });
+
+  it('treats the end of a window’s native host as its page going, and reload restores both', async () => {
+    const after = Date.now();
+    process.kill(await program.call<number>('pid', { title: 'view' }), 'SIGKILL');
+    const gone = await program.waitFor(
+      (e) => e.event === 'gone' && e.title === 'view' && e.at >= after,
+      'gone',
+    );
+    expect(gone.reason).toBe('crashed');
+    await program.call('reload', { title: 'view' });
+    await program.report(view.webContentsId, 'started', after);
+    await program.call('send', { title: 'view', channel: 'push:hello', args: ['back'] });
+    expect((await program.report(view.webContentsId, 'push', after)).payload.text).toBe('back');
   });
 });
 
