@@ -26,6 +26,8 @@ export function readEndpoint(dir = companionDir()): Endpoint | null {
   }
 }
 
+const WELCOME_LIMIT_MS = 5000;
+
 type EventListener = (name: string, args: unknown[]) => void;
 
 /** One connection to the daemon; connects on the first call and again after a drop. */
@@ -53,15 +55,14 @@ export class CompanionLink {
   connect(): Promise<net.Socket> {
     if (this.socket) return Promise.resolve(this.socket);
     if (this.connecting) return this.connecting;
+    const endpoint = readEndpoint(this.dir);
+    if (!endpoint) return Promise.reject(new CompanionUnavailableError());
     this.connecting = new Promise<net.Socket>((resolve, reject) => {
-      const endpoint = readEndpoint(this.dir);
-      if (!endpoint) {
-        this.connecting = null;
-        reject(new CompanionUnavailableError());
-        return;
-      }
       const socket = net.connect(endpoint.port, '127.0.0.1');
       let welcomed = false;
+      // A daemon that accepts but never welcomes (hung, or not ours) must not hold calls forever.
+      const welcomeTimer = setTimeout(() => socket.destroy(), WELCOME_LIMIT_MS);
+      welcomeTimer.unref();
       // The add-on's link must not keep the program alive; a command waits for its answer.
       if (this.role === 'addon') socket.unref();
       socket.on('connect', () =>
@@ -81,6 +82,7 @@ export class CompanionLink {
       });
       readFrames(socket, (frame) => {
         if (frame.type === 'welcome') {
+          clearTimeout(welcomeTimer);
           welcomed = true;
           this.socket = socket;
           this.connecting = null;

@@ -1,11 +1,19 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import * as hive from '../registry/hive';
-import { BlockingCompanionCaller, CompanionTimeoutError, readEndpoint } from './client';
+import {
+  BlockingCompanionCaller,
+  CompanionTimeoutError,
+  CompanionUnavailableError,
+  readEndpoint,
+} from './client';
 import { CompanionDaemon } from './daemon';
 import { companionFiles } from './paths';
 import { createRuVuvazoVuv, type RuVuvazoVuvAddon } from './RuVuvazoVuv';
 import { startTestCompanion, type TestCompanion } from './testing';
+import { startCompanion, stopCompanion } from './tool';
 
 let companion: TestCompanion;
 let addon: RuVuvazoVuvAddon;
@@ -247,5 +255,32 @@ describe('installation', () => {
     expect(await companion.cli('account')).toEqual({ code: 9 });
     await companion.cli('install');
     await companion.cli('process', 'message-center', 'on');
+  });
+});
+
+describe('without a running daemon', () => {
+  it('gives no switch state, fails direct reads and drops one-way calls', () => {
+    const lonely = createRuVuvazoVuv(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-no-companion-')),
+    );
+    expect(() => lonely.GetRegistryValue('HKEY_USERS', '\\SOFTWARE', 'x')).toThrow(/Init/);
+    lonely.Init('notepad');
+    expect(lonely.GetSwitchStateByAppName('notepad')).toBe(-1);
+    expect(() => lonely.GetRegistryValue('HKEY_USERS', '\\SOFTWARE', 'x')).toThrow(
+      CompanionUnavailableError,
+    );
+    expect(() => lonely.DataReport('629008600').Report()).not.toThrow();
+  });
+
+  it('keeps its state over a restart, and the add-on connects again by itself', async () => {
+    await companion.cli('login', '--user', '7');
+    await stopCompanion(companion.dir);
+    expect(readEndpoint(companion.dir)).toBeNull();
+    await startCompanion(companion.dir);
+    await companion.addonsConnected();
+    expect(await companion.cli('account')).toMatchObject({ code: 0, userId: '7' });
+    const from = received.length;
+    await companion.cli('push');
+    expect(await calls(from, 1)).toEqual([['sync', '{"appName":"notepad","syncScene":2}']]);
   });
 });

@@ -115,15 +115,18 @@ export class CompanionDaemon {
     if (this.stopping) return;
     this.stopping = true;
     if (this.watch) clearInterval(this.watch);
+    const server = this.server;
+    // Accept no one from now on; resolves once every connection has closed.
+    const closed = new Promise<void>((resolve) =>
+      server ? server.close(() => resolve()) : resolve(),
+    );
     // End, not destroy: a client still gets the answer to the call that stopped the daemon.
     for (const c of this.clients) c.socket.end();
     const lingering = setTimeout(() => this.clients.forEach((c) => c.socket.destroy()), 500);
     this.processes.stopAll();
     if (this.ownsEndpoint()) fs.rmSync(this.files.endpoint, { force: true });
     if (this.ownsLock()) fs.rmSync(this.files.lock, { force: true });
-    await new Promise<void>((resolve) =>
-      this.server ? this.server.close(() => resolve()) : resolve(),
-    );
+    await closed;
     clearTimeout(lingering);
     this.onStopped();
   }

@@ -152,7 +152,7 @@ export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVide
     }
     if (!answer || typeof answer !== 'object') return;
     const name = `get_${String(answer.rootName)}_${String(answer.keyPath)}_${String(answer.key)}`;
-    bus.emit(name, answer.resultCode ? { value: answer.value, type: answer.type } : null);
+    bus.emit(name, numberOf(answer.resultCode) ? { value: answer.value, type: answer.type } : null);
   });
   bus.on(REGISTRY_SET_EVENT, (text: unknown) => {
     let answer: { rootName?: unknown; keyPath?: unknown; key?: unknown; resultCode?: unknown };
