@@ -1,0 +1,155 @@
+// The start command on a fresh profile: the whole start sequence, a second start and the exit.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { stopCompanion } from '../../../platform/companion';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-start-'));
+const logs = path.join(home, '.config', 'ardwin', 'logs');
+const env = { ...process.env, ARDWIN_HOME: home, ARDWIN_HEADLESS: '1' };
+
+interface Line {
+  msg: string;
+  pid: number;
+}
+
+function lines(file: string): Line[] {
+  const full = path.join(logs, file);
+  if (!fs.existsSync(full)) return [];
+  return fs
+    .readFileSync(full, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as Line);
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** Every process below `pid`. */
+function descendants(pid: number): number[] {
+  const table = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/).map(Number));
+  const found: number[] = [];
+  const walk = (parent: number) => {
+    for (const [child, ppid] of table) {
+      if (ppid === parent) {
+        found.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+function commandLine(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function running(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+let program: ChildProcess | null = null;
+
+afterAll(async () => {
+  if (program && program.exitCode === null) {
+    program.kill('SIGKILL');
+    await exited(program);
+  }
+  await stopCompanion(path.join(home, '.ardwin-platform', 'companion'));
+  fs.rmSync(home, { recursive: true, force: true });
+});
+
+it('starts the program, keeps it to one instance and ends it with code 1', async () => {
+  program = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  program.stderr!.on('data', (d) => (stderr += d));
+
+  await vi.waitFor(
+    () => {
+      expect(lines('backend.log').map((l) => l.msg)).toContain(
+        '[backend process]: backend process start',
+      );
+      expect(lines('app.log').map((l) => l.msg)).toContain(
+        '[bootstrap]: Ready to show, command mode: false.',
+      );
+    },
+    { timeout: 40_000, interval: 200 },
+  );
+
+  const first = lines('app.log');
+  const pid = first[0].pid;
+  const order = [
+    '[bootstrap]: start app.',
+    '[bootstrap]: args ',
+    '[bootstrap]: running on env:dev',
+    '[bootstrap]: single instance true',
+    '[bootstrap]: delete provisional folder.',
+    '[bootstrap]: profile folders ready.',
+    '[bootstrap]: crash reporter started.',
+    '[bootstrap]: atom protocol registered.',
+    '[cloud sdk service]: read the database key from the registry.',
+    '[bootstrap]: database key ready.',
+    '[createWindow]: main window size: {"width":1920,"height":1040}',
+    '[createWindow]: main window state: ',
+    '[createWindow]: main window settings: ',
+    '[Regedit]: reg add HKCU\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Ardwin Version success',
+    '[bootstrap]: app events registered.',
+    '[bootstrap]: work area listener registered.',
+    '[bootstrap]: Backend create window delay reason:start',
+  ];
+  const at = order.map((start) => first.findIndex((l) => l.msg.startsWith(start)));
+  expect(at.every((i) => i >= 0)).toBe(true);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+  expect(first.every((l) => l.pid === pid)).toBe(true);
+
+  const second = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: 'ignore',
+  });
+  expect(await exited(second)).toBe(0);
+  const ofSecond = lines('app.log')
+    .filter((l) => l.pid === second.pid)
+    .map((l) => l.msg);
+  expect(ofSecond).toContain('[bootstrap]: single instance false');
+  expect(ofSecond).toContain('[bootstrap]: app quit.');
+  expect(ofSecond).not.toContain('[createWindow]: main window size: {"width":1920,"height":1040}');
+
+  // The companion stand-in runs on, as the installed companion would.
+  const companion = descendants(program.pid!).filter((p) => commandLine(p).includes('corvane'));
+  const ofCompanion = new Set([...companion, ...companion.flatMap(descendants)]);
+  const processes = descendants(program.pid!).filter((p) => !ofCompanion.has(p));
+  expect(processes.length).toBeGreaterThan(2);
+  program.kill('SIGTERM');
+  expect(await exited(program)).toBe(1);
+  expect(
+    lines('app.log')
+      .filter((l) => l.pid === pid)
+      .map((l) => l.msg),
+  ).toContain('[bootstrap]: app exit.');
+  await vi.waitFor(() => expect(processes.filter(running)).toEqual([]), { timeout: 10_000 });
+  expect(stderr).not.toMatch(/start failed/);
+}, 60_000);
