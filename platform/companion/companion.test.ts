@@ -180,7 +180,7 @@ describe('registry access through the add-on', () => {
     const from = received.length;
     const started = Date.now();
     addon.GetRegistryValueRequest('HKEY_LOCAL_MACHINE', '\\SOFTWARE\\Corvane', 'MainVersion');
-    addon.SetRegistryValueRequest('HKEY_USERS', KEY, 'Count', 'REG_DWORD', '7');
+    addon.SetRegistryValueRequest('HKEY_USERS', KEY, 'Mode', 'REG_SZ', mode);
     const answers = (await calls(from, 2)).map(([n, t]) => [n, JSON.parse(t as string)]);
     expect(Date.now() - started).toBeGreaterThanOrEqual(atLeastMs);
     expect(answers).toEqual(
@@ -192,7 +192,8 @@ describe('registry access through the add-on', () => {
         ],
       ]),
     );
-    if (code) expect(hive.readKey('HKCU' + KEY).values.Count.value).toBe(7);
+    // A failed write leaves the value as the earlier request wrote it.
+    expect(hive.readKey('HKCU' + KEY).values.Mode.value).toBe(code ? mode : 'normal');
   });
 
   it('gives no answer at all when told so, and a blocking call gives up', async () => {

@@ -417,28 +417,25 @@ export class CompanionDaemon {
         return s.switches[app] ?? 0;
       }
       case 'registryGet':
-        return this.registry('sync', () =>
-          readRegistryValue(
-            text(a.rootName, 'rootName'),
-            text(a.keyPath, 'keyPath'),
-            text(a.key, 'key'),
-          ),
-        ).then((answer) => (answer ? JSON.stringify(answer) : new Promise(() => {})));
       case 'registrySet':
-        this.checkWrite(a);
-        return this.registry('sync', () => this.write(a)).then((answer) =>
-          answer ? answer.resultCode === 1 : new Promise(() => {}),
-        );
       case 'registryGetRequest':
       case 'registrySetRequest': {
-        const isGet = op === 'registryGetRequest';
-        const rootName = text(a.rootName, 'rootName');
-        const keyPath = text(a.keyPath, 'keyPath');
-        const key = text(a.key, 'key');
-        const make = isGet ? () => readRegistryValue(rootName, keyPath, key) : () => this.write(a);
+        const isGet = op === 'registryGet' || op === 'registryGetRequest';
+        const ids = {
+          rootName: text(a.rootName, 'rootName'),
+          keyPath: text(a.keyPath, 'keyPath'),
+          key: text(a.key, 'key'),
+        };
         if (!isGet) this.checkWrite(a);
-        // The answer comes later, through the add-on's answer callback, to the asking add-on only.
-        void this.registry('async', make).then((answer) => {
+        const make = isGet
+          ? () => readRegistryValue(ids.rootName, ids.keyPath, ids.key)
+          : () => this.write(a);
+        const answered = this.registry(op.endsWith('Request') ? 'async' : 'sync', ids, make);
+        if (op === 'registryGet') return answered.then((r) => r ?? never()).then(JSON.stringify);
+        if (op === 'registrySet')
+          return answered.then((r) => r ?? never()).then((r) => r.resultCode === 1);
+        // A request is answered later, through the add-on's answer callback, to the asking add-on only.
+        void answered.then((answer) => {
           if (!answer) return;
           const event = isGet ? ADDON_EVENTS.registryGetAnswer : ADDON_EVENTS.registrySetAnswer;
           writeFrame(client.socket, { type: 'event', name: event, args: [JSON.stringify(answer)] });
@@ -468,20 +465,19 @@ export class CompanionDaemon {
   }
 
   /** Applies the registry fault: null means no answer at all. */
+  /** Applies the registry fault: null means no answer at all; a failure touches nothing. */
   private async registry(
     way: 'sync' | 'async',
+    ids: Pick<RegistryAnswer, 'rootName' | 'keyPath' | 'key'>,
     make: () => RegistryAnswer,
   ): Promise<RegistryAnswer | null> {
     const { mode, delayMs, ways } = this.state.registry;
     const applies = mode !== 'normal' && (ways === 'all' || ways === way);
     if (!applies) return make();
     if (mode === 'none') return null;
-    if (mode === 'late') {
-      await new Promise((r) => setTimeout(r, delayMs));
-      return make();
-    }
-    const failed = make();
-    return { rootName: failed.rootName, keyPath: failed.keyPath, key: failed.key, resultCode: 0 };
+    if (mode === 'fail') return { ...ids, resultCode: 0 };
+    await new Promise((r) => setTimeout(r, delayMs));
+    return make();
   }
 
   private account(): Record<string, unknown> {
@@ -500,6 +496,11 @@ export class CompanionDaemon {
       ...this.tokens,
     };
   }
+}
+
+/** An answer that never comes: the caller's own time limit ends the wait. */
+function never(): Promise<never> {
+  return new Promise(() => {});
 }
 
 function randomDigits(n: number): string {
