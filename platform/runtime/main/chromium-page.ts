@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumSession, isHeadless } from './chromium';
-import { isolatedScript, mainWorldScript, START_WORLD } from './page-scripts';
+import { isolatedScript, mainWorldScript, START_WORLD, warmPageScripts } from './page-scripts';
 import { spawnEntry } from './spawn-entry';
 import type { GoneReason, PageHost, PageHostEvents, PageHostOptions } from './page-host';
 import { attachProtocolHandlers, type ProtocolAttachment } from '../protocol';
@@ -70,6 +70,7 @@ export class ChromiumPage implements PageHost {
   }
 
   async start(): Promise<void> {
+    warmPageScripts(this.options.preload);
     const [, session] = await Promise.all([this.startHost(), chromiumSession()]);
     this.disposers.push(
       session.onTargetGone((targetId, status) => {

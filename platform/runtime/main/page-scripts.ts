@@ -25,13 +25,29 @@ async function bundle(entry: string): Promise<string> {
 }
 
 function cached(entry: string): Promise<string> {
-  const mtimeMs = fs.statSync(entry).mtimeMs;
+  let mtimeMs: number;
+  try {
+    mtimeMs = fs.statSync(entry).mtimeMs;
+  } catch (err) {
+    return Promise.reject(err);
+  }
   const hit = cache.get(entry);
   if (hit && hit.mtimeMs === mtimeMs) return hit.text;
   const text = bundle(entry);
   text.catch(() => cache.delete(entry));
   cache.set(entry, { mtimeMs, text });
   return text;
+}
+
+/** Starts the bundling early, while Chromium and the native host come up; failures surface later. */
+export function warmPageScripts(preload: string | undefined): void {
+  for (const entry of [
+    path.join(here, '..', 'page', 'main-world.ts'),
+    path.join(here, '..', 'page', 'chromium-preamble.ts'),
+  ]) {
+    cached(entry).catch(() => {});
+  }
+  if (preload) cached(path.resolve(preload)).catch(() => {});
 }
 
 export function mainWorldScript(): Promise<string> {

@@ -173,6 +173,17 @@ describe('native bridge of a Chromium page', () => {
     plain.close();
   });
 
+  it('starts child processes from argument lists only, never through a shell', async () => {
+    await program.call('send', { title: 'view', channel: 'do:children' });
+    const r = await program.report(view.webContentsId, 'children');
+    expect(r.payload).toEqual({
+      direct: 'a b;$HOME',
+      viaExecFile: 'from execFile',
+      failed: 3,
+      streamed: { text: 'ping', code: 0 },
+    });
+  });
+
   it('refuses requests that do not carry the window’s secret', async () => {
     const port = await program.call<number>('hostPort', { title: 'view' });
     const body = JSON.stringify({
