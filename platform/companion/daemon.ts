@@ -17,6 +17,7 @@ import {
   type Endpoint,
   type Frame,
 } from './protocol';
+import { readJournal } from './journal';
 import { ServiceProcesses } from './processes';
 import {
   mirrorState,
@@ -516,35 +517,6 @@ function alive(pid: number): boolean {
   } catch (e) {
     return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
-}
-
-export interface JournalEntry {
-  seq: number;
-  time: number;
-  kind: 'report' | 'window' | 'switch-reset';
-  id?: string;
-  values?: string[];
-  window?: 'cloud-sync' | 'account-login';
-  text?: string;
-}
-
-export function readJournal(file: string): JournalEntry[] {
-  let body: string;
-  try {
-    body = fs.readFileSync(file, 'utf8');
-  } catch {
-    return [];
-  }
-  return body
-    .split('\n')
-    .filter(Boolean)
-    .flatMap((line) => {
-      try {
-        return [JSON.parse(line) as JournalEntry];
-      } catch {
-        return [];
-      }
-    });
 }
 
 /** Runs the daemon in this process until it is stopped or its endpoint file goes. */

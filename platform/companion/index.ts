@@ -10,7 +10,7 @@ export {
   companionCall,
   readEndpoint,
 } from './client';
-export { readJournal, type JournalEntry } from './daemon';
+export { readJournal, type JournalEntry } from './journal';
 export { companionDir, companionFiles } from './paths';
 export { readProcessList, type ListedProcess } from './processes';
 export { SERVICE_PROCESSES, DEFAULT_MAIN_VERSION, type CompanionState } from './state';

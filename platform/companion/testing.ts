@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { companionCall } from './client';
-import { readJournal, type JournalEntry } from './daemon';
+import { readJournal, type JournalEntry } from './journal';
 import { companionDir, companionFiles } from './paths';
 import type { CompanionState } from './state';
 import { buildCompanionTool, startCompanion, stopCompanion } from './tool';
