@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TMP_DIR_PATH } from '#shared-data';
-import { BrowserWindow } from '../platform/runtime';
+import { app, BrowserWindow } from '../platform/runtime';
 import { initBridge } from './Bridge';
 import { EIpcMessages } from './enum/EIpcMessages';
 import { getBackendWindowRestartCount } from './windows/backendWindow';
@@ -26,6 +26,13 @@ const count = (role: string, channel: string) => h.received(role, channel).lengt
 beforeAll(async () => {
   process.env.ARDWIN_OPENER = '/usr/bin/true';
   h = await makeHarness({ services: { getHandoffStatus: handoff, getIconSvg: badge } });
+  // The last run ended maximised.
+  const stateDir = app.getPath('userData');
+  fs.mkdirSync(stateDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(stateDir, 'window-state-dev.json'),
+    JSON.stringify({ x: 30, y: 40, width: 1000, height: 700, isMaximized: true }),
+  );
   await h.wrapper.createWindow();
   main = h.wrapper.getMainwindow()!;
   await h.loaded(main);
@@ -46,12 +53,15 @@ describe('window requests', () => {
   it('answers the queries of its own windows', async () => {
     expect(await h.sendSync(back, M.MAIN_WINDOW_ID)).toBe(main.webContents.id);
     expect(await h.sendSync(main, M.BACKEND_WINDOW_ID)).toBe(back.webContents.id);
-    expect(await h.sendSync(main, M.INITIAL_MAXIMIZED)).toBe(false);
+    expect(await h.sendSync(main, M.INITIAL_MAXIMIZED)).toBe(true);
+    expect(await h.sendSync(main, M.IS_MAXIMIZED)).toBe(true);
 
     h.send(main, M.WINDOW_MAXIMIZE_TOGGLE);
-    expect(await h.sendSync(main, M.IS_MAXIMIZED)).toBe(true);
-    h.send(main, M.WINDOW_MAXIMIZE_TOGGLE);
     expect(await h.sendSync(main, M.IS_MAXIMIZED)).toBe(false);
+    h.send(main, M.WINDOW_MAXIMIZE_TOGGLE);
+    expect(await h.sendSync(main, M.IS_MAXIMIZED)).toBe(true);
+    h.send(main, M.WINDOW_MINIMIZE);
+    expect(await h.sendSync(main, M.IS_MINIMIZED)).toBe(true);
   });
 
   it('refuses a page that is not one of its windows, and still unblocks it', async () => {

@@ -1,0 +1,61 @@
+// The program's own pages on the runtime: a Chromium main window and the background node page.
+import '../../../src/windows/fixtures/profile';
+import { ipcMain, testing, type BrowserWindow } from '../../../platform/runtime';
+import { EIpcMessages } from '../../../src/enum/EIpcMessages';
+import { DFXReportId } from '../../../src/Release/DFXReportId';
+import { makeHarness, type Harness } from '../../../src/windows/fixtures/harness';
+import { defaultPages } from '../../../src/windows/pages';
+
+let h: Harness;
+let main: BrowserWindow;
+
+beforeAll(async () => {
+  h = await makeHarness({ pages: defaultPages });
+  await h.wrapper.start();
+  main = h.wrapper.getMainwindow()!;
+  await h.loaded(main);
+});
+
+afterAll(() => h.close());
+
+it('shows the main page under its loading overlay', async () => {
+  expect(testing.windowState(main).visible).toBe(true);
+  // The page's own title replaces the window's once it is read.
+  await vi.waitFor(() => expect(main.getTitle()).toBe('笔记'));
+  await vi.waitFor(async () =>
+    expect(
+      await testing.evaluate(main, `!!document.querySelector('.app-loading-wrap img')`, 'page'),
+    ).toBe(true),
+  );
+});
+
+it('delivers a sync start from the main window once the background page answers', async () => {
+  const loaded = new Promise<void>((resolve) =>
+    ipcMain.once(EIpcMessages.BACKEND_LOADED, () => resolve()),
+  );
+  h.clock.advance(5000);
+  await loaded;
+  await testing.evaluate(
+    main,
+    `globalThis[Symbol.for('ardwin.runtime.renderer')].ipcRenderer.send(
+      ${JSON.stringify(EIpcMessages.RENDERER_EVENT_RELAY)},
+      ${JSON.stringify(EIpcMessages.SYNC_START)},
+      'handle')`,
+  );
+  await vi.waitFor(() =>
+    expect(h.logLines()).toContain('[ipc]: The first check for back win is true.'),
+  );
+});
+
+it('reports a page that fails to load and goes on; ends the program when the page crashes', async () => {
+  await main.loadFile('/nonexistent/main.html').catch(() => {});
+  await vi.waitFor(() =>
+    expect(h.reports).toContainEqual([DFXReportId.ERROR_MAIN_WHITE, undefined]),
+  );
+  expect(h.ends).toEqual([]);
+
+  await testing.crashPage(main);
+  await vi.waitFor(() => expect(h.ends).toEqual(['exit 1']), { timeout: 10_000 });
+  expect(h.reports).toContainEqual([DFXReportId.ERROR_MAIN_CRASH, ['crashed']]);
+  expect(h.logLines()).toContain('[bootstrap]: Main window process was crashed.');
+});
