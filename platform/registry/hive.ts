@@ -300,17 +300,38 @@ export function createKey(keyPath: string): void {
   });
 }
 
-/** Writes one value, creating the key when missing. A value name keeps the case it was first written in. */
-export function setValue(keyPath: string, name: string, type: ValueType, value: ValueData): void {
-  const p = parseKeyPath(keyPath);
-  if (!isValueType(type)) throw new TypeError(`unknown value type ${String(type)}`);
-  const data = encodeData(type, value);
+/** One value to write with `setValues`. */
+export interface ValueWrite {
+  keyPath: string;
+  name: string;
+  type: ValueType;
+  value: ValueData;
+}
+
+/**
+ * Writes values in one step, creating missing keys: every path, type and datum is checked first,
+ * so a request that fails writes nothing. A value name keeps the case it was first written in.
+ */
+export function setValues(writes: ValueWrite[]): void {
+  const checked = writes.map((w) => {
+    const p = parseKeyPath(w.keyPath);
+    if (!isValueType(w.type)) throw new TypeError(`unknown value type ${String(w.type)}`);
+    return { p, name: w.name, type: w.type, data: encodeData(w.type, w.value) };
+  });
+  if (checked.length === 0) return;
   withLock(() => {
     const file = load();
-    const node = ensureNode(file, p);
-    node.values.set(id(name), { name: node.values.get(id(name))?.name ?? name, type, data });
+    for (const { p, name, type, data } of checked) {
+      const node = ensureNode(file, p);
+      node.values.set(id(name), { name: node.values.get(id(name))?.name ?? name, type, data });
+    }
     save(file);
   });
+}
+
+/** Writes one value, creating the key when missing. */
+export function setValue(keyPath: string, name: string, type: ValueType, value: ValueData): void {
+  setValues([{ keyPath, name, type, value }]);
 }
 
 /** Removes one value; false when the key or the value does not exist. */

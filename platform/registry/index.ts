@@ -14,6 +14,7 @@ export {
   readKey,
   registryDir,
   setValue,
+  setValues,
 } from './hive';
-export type { Hive, KeySnapshot, StoredValue, ValueData, ValueType } from './hive';
+export type { Hive, KeySnapshot, StoredValue, ValueData, ValueType, ValueWrite } from './hive';
 export { buildRegTool, regToolPath } from './tool';

@@ -43,18 +43,16 @@ export async function list(paths: string | string[]): Promise<ListResult> {
   return result;
 }
 
-/** Writes values, creating missing keys. All requests are checked before anything is written. */
+/** Writes values, creating missing keys. A request that fails anywhere writes nothing. */
 export async function putValue(request: PutValueRequest): Promise<void> {
   checkFailure('putValue');
-  const writes: Array<[string, string, ValueType, ValueData]> = [];
+  const writes: hive.ValueWrite[] = [];
   for (const [keyPath, values] of Object.entries(request)) {
-    hive.parseKeyPath(keyPath);
     for (const [name, { value, type = 'REG_SZ' }] of Object.entries(values)) {
-      if (!hive.isValueType(type)) throw new TypeError(`unknown value type ${type}`);
-      writes.push([keyPath, name, type, value]);
+      writes.push({ keyPath, name, type: type as ValueType, value });
     }
   }
-  for (const w of writes) hive.setValue(...w);
+  hive.setValues(writes);
 }
 
 export async function createKey(paths: string | string[]): Promise<void> {

@@ -242,6 +242,12 @@ describe('registry library', () => {
     await expect(
       library.putValue({ [KEY]: { a: { value: '1', type: 'REG_X' } } }),
     ).rejects.toThrow();
+    await expect(
+      library.putValue({
+        [KEY]: { a: { value: '1' } },
+        [KEY + '\\Sub']: { n: { value: 'ten', type: 'REG_DWORD' } },
+      }),
+    ).rejects.toThrow(TypeError);
     expect(hive.readKey(KEY).exists).toBe(false);
   });
 
