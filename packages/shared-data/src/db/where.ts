@@ -129,7 +129,10 @@ export function buildWhere(
   if (!where) return '1';
   const parts: string[] = [];
   for (const [key, value] of Object.entries(where)) {
-    if (value === undefined) continue;
+    // Skipping it would widen the condition: `{ uuid: undefined }` would match every row.
+    if (value === undefined) {
+      throw new DatabaseError(ERR_BAD_QUERY, `Condition on ${key} is undefined`);
+    }
     if (key === '$or' || key === '$and') {
       if (!Array.isArray(value)) throw new DatabaseError(ERR_BAD_QUERY, `${key} needs a list`);
       if (value.length === 0) {

@@ -93,6 +93,20 @@ describe('attachment queries', () => {
     expect(Attachment.findAllSync({ attributes: ['size'] })).toEqual([{ size: 0 }, { size: 0 }]);
   });
 
+  it.each([
+    ['findAllSync', () => Attachment.findAllSync({ where: { uuid: undefined } })],
+    ['updateSync', () => Attachment.updateSync({ size: 1 }, { where: { uuid: undefined } })],
+    ['deleteSync', () => Attachment.deleteSync({ where: { uuid: undefined } })],
+    ['delete', () => Attachment.delete(undefined as never)],
+    ['updateName', () => Attachment.updateName(undefined as never, 'x.png')],
+  ])('%s refuses a condition value that is undefined instead of dropping it', async (_op, run) => {
+    await expect(async () => run()).rejects.toThrow(/undefined/);
+    expect(Attachment.findAllSync({ attributes: ['uuid', 'size'], order: [['uuid']] })).toEqual([
+      { uuid: 'a1', size: 0 },
+      { uuid: 'a2', size: 0 },
+    ]);
+  });
+
   it('refuses an unknown column instead of building SQL from it', () => {
     expect(() => Attachment.findAllSync({ where: { 'uuid; DROP TABLE notes': 1 } })).toThrow(
       /Unknown column/,
