@@ -6,6 +6,7 @@ import type { PlomaEditor, PlomaMarks, PlomaText } from '../interface/types';
 import * as walks from '../utils/selection-walks';
 import { NormalizeState } from '../utils/slate-normalize';
 import * as normalize from './normalize';
+import * as statistics from './statistics';
 import * as status from './status';
 
 export class EditorControl {
@@ -143,6 +144,40 @@ export class EditorControl {
   static findNodeEdges(editor: PlomaEditor, path: Path) {
     return walks.findNodeEdges(editor, path);
   }
+
+  // ---- Statistics and element information --------------------------------------------------
+
+  static getElementInfo(editor: PlomaEditor): statistics.NoteElementInfo {
+    return statistics.getElementInfo(editor);
+  }
+
+  static getFragmentInfo(
+    fragment: Parameters<typeof statistics.getFragmentInfo>[0],
+  ): statistics.FragmentInfo {
+    return statistics.getFragmentInfo(fragment);
+  }
+
+  static getElementAttributeInfo(editor: PlomaEditor): statistics.ElementAttributeInfo[] {
+    return statistics.getElementAttributeInfo(editor);
+  }
+
+  static getSpecialContentInfo(): statistics.ContentRect[] {
+    return statistics.getSpecialContentInfo();
+  }
+
+  static getSearchContentInfo(): statistics.ContentRect[] {
+    return statistics.getSearchContentInfo();
+  }
+
+  static setImageResizing(editor: PlomaEditor, id: string, flag: boolean): void {
+    statistics.setImageResizing(editor, id, flag);
+  }
 }
 
 export type { CursorClientRect, EditorStatus } from './status';
+export type {
+  ContentRect,
+  ElementAttributeInfo,
+  FragmentInfo,
+  NoteElementInfo,
+} from './statistics';
