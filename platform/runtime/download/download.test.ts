@@ -125,6 +125,22 @@ it('is cancelled when the will-download handler prevents it', async () => {
   expect([state, updates]).toEqual(['cancelled', []]);
 });
 
+it('is cancelled, and still ends, when the will-download handler throws', async () => {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const session = new DownloadSession({ downloadsDirectory: path.join(dir, 'Downloads') });
+    session.once('will-download', () => {
+      throw new Error('handler fault');
+    });
+    const item = session.downloadURL(`${base}/file.zip`);
+    const state = await new Promise((r) => item.once('done', (_e, s: DownloadState) => r(s)));
+    expect([state, session.getDownloads()]).toEqual(['cancelled', []]);
+    expect(String(error.mock.calls[0])).toContain('handler fault');
+  } finally {
+    error.mockRestore();
+  }
+});
+
 it('saves into the downloads folder under a bare name when no path is set', async () => {
   const { item, state } = await download(`${base}/named`, () => {}, null);
   expect(state).toBe('completed');

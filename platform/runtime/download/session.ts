@@ -34,7 +34,13 @@ export class DownloadSession extends EventEmitter {
     item.once('done', () => this.running.delete(item));
     const announce = () => {
       const event = makeEvent();
-      this.emit('will-download', event, item, webContents);
+      try {
+        this.emit('will-download', event, item, webContents);
+      } catch (e) {
+        // The handler may have left the item half set up: end it rather than guess a save path.
+        console.error('[runtime] will-download handler failed:', e);
+        return false;
+      }
       return !event.defaultPrevented;
     };
     void item.run(announce, options.headers);
