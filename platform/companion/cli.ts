@@ -7,6 +7,7 @@ import { ensureCompanion, stopCompanion } from './starter';
 
 export const USAGE = `usage: corvane [--dir FOLDER] COMMAND
   start | stop | daemon             start the daemon when absent, stop it, run it in the foreground
+                                    (daemon --exit-with PID: end when that process ends)
   status                            the companion's state
   install [VERSION] | uninstall     install (optionally at a version) or remove the companion
   version VERSION                   the companion's MainVersion (any text)
@@ -58,7 +59,15 @@ interface Parsed {
   flags: Map<string, string | true>;
 }
 
-const VALUE_FLAGS = new Set(['--dir', '--user', '--nick', '--app', '--trailing', '--ways']);
+const VALUE_FLAGS = new Set([
+  '--dir',
+  '--user',
+  '--nick',
+  '--app',
+  '--trailing',
+  '--ways',
+  '--exit-with',
+]);
 
 function parse(argv: string[]): Parsed {
   const positional: string[] = [];
@@ -193,7 +202,8 @@ export async function runCli(argv: string[]): Promise<number> {
   const command = parsed.positional[0];
   try {
     if (command === 'daemon') {
-      await runDaemon(dir);
+      const exitWith = flagText(parsed, '--exit-with');
+      await runDaemon(dir, exitWith ? wholeNumber(exitWith) : undefined);
       return -1; // keeps running
     }
     if (command === 'start') {

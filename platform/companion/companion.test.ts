@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import {
 } from './client';
 import { CompanionDaemon } from './daemon';
 import { companionFiles } from './paths';
+import { readProcessList } from './processes';
 import { createRuVuvazoVuv, type RuVuvazoVuvAddon } from './RuVuvazoVuv';
 import { startTestCompanion, type TestCompanion } from './testing';
 import { startCompanion, stopCompanion } from './tool';
@@ -19,6 +21,15 @@ let companion: TestCompanion;
 let addon: RuVuvazoVuvAddon;
 const received: Array<[string, unknown]> = [];
 let savedHome: string | undefined;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Resolves the callback calls that arrive until `count` have been seen since `from`. */
 async function calls(from: number, count: number): Promise<Array<[string, unknown]>> {
@@ -88,6 +99,25 @@ describe('the daemon', () => {
     expect(readEndpoint(companion.dir)).toEqual(before);
     expect(await companion.cli('status')).toMatchObject({ installed: true });
   });
+  it.each(['its tied process ends', 'its folder is removed'])(
+    'ends with its service processes when %s',
+    async (cause) => {
+      const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-companion-end-'));
+      const dir = path.join(home, '.ardwin-platform', 'companion');
+      const tied = spawn(process.execPath, ['-e', 'process.stdin.resume()'], { stdio: 'pipe' });
+      try {
+        const { pid } = await startCompanion(dir, { exitWith: tied.pid });
+        const services = readProcessList(companionFiles(dir).processes).map((p) => p.pid);
+        expect(services).toHaveLength(3);
+        if (cause === 'its folder is removed') fs.rmSync(home, { recursive: true, force: true });
+        else tied.kill();
+        await waitFor(() => ([pid, ...services].some(alive) ? undefined : true), 'the end');
+      } finally {
+        tied.kill();
+        fs.rmSync(home, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('signals from the command line reach the add-on', () => {
@@ -277,7 +307,7 @@ describe('without a running daemon', () => {
     await companion.cli('login', '--user', '7');
     await stopCompanion(companion.dir);
     expect(readEndpoint(companion.dir)).toBeNull();
-    await startCompanion(companion.dir);
+    await startCompanion(companion.dir, { exitWith: process.pid });
     await companion.addonsConnected();
     expect(await companion.cli('account')).toMatchObject({ code: 0, userId: '7' });
     const from = received.length;

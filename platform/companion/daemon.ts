@@ -80,6 +80,8 @@ export class CompanionDaemon {
   constructor(
     private readonly dir: string,
     private readonly onStopped: () => void = () => {},
+    /** A process whose end ends the daemon too (a test run), so none is left behind. */
+    private readonly exitWith?: number,
   ) {
     this.files = companionFiles(dir);
     this.state = loadState(this.files.state);
@@ -107,7 +109,7 @@ export class CompanionDaemon {
     writePrivateFile(this.files.endpoint, JSON.stringify(endpoint));
     // The daemon ends when its endpoint file goes (its profile folder was removed) or names another.
     this.watch = setInterval(() => {
-      if (!this.ownsEndpoint()) void this.stop();
+      if (!this.ownsEndpoint() || (this.exitWith && !alive(this.exitWith))) void this.stop();
     }, WATCH_MS);
     return endpoint;
   }
@@ -520,8 +522,8 @@ function alive(pid: number): boolean {
 }
 
 /** Runs the daemon in this process until it is stopped or its endpoint file goes. */
-export async function runDaemon(dir: string): Promise<void> {
-  const daemon = new CompanionDaemon(dir, () => process.exit(0));
+export async function runDaemon(dir: string, exitWith?: number): Promise<void> {
+  const daemon = new CompanionDaemon(dir, () => process.exit(0), exitWith);
   const end = () => void daemon.stop();
   process.on('SIGTERM', end);
   process.on('SIGINT', end);

@@ -33,13 +33,15 @@ async function answering(dir: string): Promise<Endpoint | null> {
 export async function ensureCompanion(
   dir = companionDir(),
   daemonCommand: string[] = [process.execPath, process.argv[1]],
+  options: { exitWith?: number } = {},
 ): Promise<Endpoint> {
   const running = await answering(dir);
   if (running) return running;
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const log = fs.openSync(companionFiles(dir).log, 'a', 0o600);
   const [program, ...args] = daemonCommand;
-  const child = spawn(program, [...args, 'daemon', '--dir', dir], {
+  const extra = options.exitWith ? ['--exit-with', String(options.exitWith)] : [];
+  const child = spawn(program, [...args, 'daemon', '--dir', dir, ...extra], {
     detached: true,
     stdio: ['ignore', log, log],
     env: { ...process.env, ...homeOf(dir) },

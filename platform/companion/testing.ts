@@ -31,7 +31,8 @@ export async function startTestCompanion(home?: string): Promise<TestCompanion> 
   const dir = companionDir({ ARDWIN_HOME: folder });
   const tool = await buildCompanionTool();
   const env = { ...process.env, ARDWIN_HOME: folder };
-  await startCompanion(dir);
+  // Tied to this test process: a crashed or killed test run leaves no daemon behind.
+  await startCompanion(dir, { exitWith: process.pid });
   const state = () => companionCall('state', {}, dir) as ReturnType<TestCompanion['state']>;
   return {
     home: folder,

@@ -56,9 +56,12 @@ export async function buildCompanionTool(out = OUT): Promise<string> {
 }
 
 /** Starts the companion daemon of the user folder (ARDWIN_HOME's by default) unless it runs. */
-export async function startCompanion(dir = companionDir()): Promise<Endpoint> {
+export async function startCompanion(
+  dir = companionDir(),
+  options: { exitWith?: number } = {},
+): Promise<Endpoint> {
   const tool = await buildCompanionTool();
-  return ensureCompanion(dir, [process.execPath, tool]);
+  return ensureCompanion(dir, [process.execPath, tool], options);
 }
 
 export { stopCompanion };
