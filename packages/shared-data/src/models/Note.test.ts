@@ -52,6 +52,19 @@ describe('Note.save', () => {
     expect(row).toMatchObject({ title: 'new', html_content: '<p>kept</p>', dirty: 1 });
   });
 
+  it.each([
+    ['an update', {}],
+    ['a repeated first save', { isNew: true }],
+  ])('keeps the cloud ids sync stored when %s carries older ones', async (_name, options) => {
+    putNote({ uuid: 'n1', title: 'old', guid: 'G1', unstruct_guid: 'U1', dirty: 0 });
+    // The shown note's copy was loaded before the upload gave the row its cloud ids.
+    const row = await Note.save(
+      { uuid: 'n1', title: 'edited', guid: '', unstruct_guid: '' },
+      options,
+    );
+    expect(row).toMatchObject({ title: 'edited', guid: 'G1', unstruct_guid: 'U1', dirty: 1 });
+  });
+
   it('stores nothing and answers nothing for a note whose row is gone', async () => {
     expect(await Note.save({ uuid: 'gone', title: 'x', folder_uuid: 'f1' })).toBeUndefined();
     expect(Note.countSync()).toBe(0);

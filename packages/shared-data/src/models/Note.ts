@@ -4,6 +4,8 @@
  * Inner workings:
  * - Rows are keyed by `uuid`; every write is an UPDATE or an upsert on uuid, never a
  *   delete-and-insert, so the row keeps its rowid.
+ * - `save` of a stored row leaves its cloud ids (`guid`, `unstruct_guid`) as stored: only sync
+ *   and handoff write them, through `updateSync` and `replaceSync`.
  * - Every local change made here (save, bin, restore, pin, favourite, move) sets `dirty` 1 and
  *   moves `modify_time` forward (to now, or one past the stored time when the clock is behind):
  *   sync compares `modify_time` to tell a row changed during an upload, so no change may keep it.
@@ -154,6 +156,8 @@ export interface NoteListQuery {
 }
 
 const TRANSIENT_KEYS = ['isNew', 'titleTemp', 'elementInfoTemp'];
+/** Written by sync and handoff only (`updateSync`, `replaceSync`), never by `save` of a stored row. */
+const SYNC_ID_KEYS = ['guid', 'unstruct_guid'];
 
 /** Moves modify_time forward even when the clock is behind the stored time. */
 const BUMP = 'modify_time = max(?, ifnull(modify_time, 0) + 1)';
@@ -215,9 +219,16 @@ class NoteModel extends BaseModel<NoteRow> {
     for (const k of TRANSIENT_KEYS) delete row[k];
     const now = Date.now();
     row.dirty = 1;
+    const stored =
+      typeof row.uuid === 'string' && row.uuid !== ''
+        ? this.selectByIdSync(row.uuid, ['modify_time'])
+        : undefined;
+    if (stored) {
+      // The cloud ids of a stored row are sync's: a shown note's copy loaded before an upload
+      // would write the old (empty) ones back, and the next sync would add the note again.
+      for (const k of SYNC_ID_KEYS) delete row[k];
+    }
     if (!options.ignoreModifyTime || row.modify_time == null) {
-      const stored =
-        typeof row.uuid === 'string' ? this.selectByIdSync(row.uuid, ['modify_time']) : undefined;
       row.modify_time = Math.max(now, (Number(stored?.modify_time) || 0) + 1);
     }
     if (options.isNew) {
