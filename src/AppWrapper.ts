@@ -62,6 +62,7 @@ export interface ShellServices {
   createTray?(wrapper: AppWrapper): void;
   processExeTask?(wrapper: AppWrapper): void;
   getHandoffStatus?(isHandoff: boolean): boolean | Promise<boolean>;
+  getHandoffTrayFileOpen?(wrapper: AppWrapper): void;
   getIconSvg?(count: number): boolean | Promise<boolean>;
   download?(wrapper: AppWrapper, option: DownloadOption): void;
 }
@@ -363,10 +364,7 @@ export class AppWrapper {
   }
 
   getHandoffTrayFileOpen(): void {
-    const win = this._mainWindow;
-    if (!win || win.isDestroyed() || isCommandMode) return;
-    win.show();
-    win.focus();
+    this.options.services?.getHandoffTrayFileOpen?.(this);
   }
 
   async getIconSvg(count: number): Promise<boolean> {

@@ -5,10 +5,25 @@
 async function main(): Promise<void> {
   const { initBridge } = await import('./Bridge');
   const { AppWrapper, packageinfo } = await import('./AppWrapper');
+  const { registerSdk, ReportDFXData } = await import('./sdk/reVideda');
+  const { createTray } = await import('./wrapper/tray');
+  const { processExeTask } = await import('./wrapper/commandMode');
+  const { getHandoffStatus, getHandoffTrayFileOpen } = await import('./wrapper/handoff');
+  const { getIconSvg } = await import('./wrapper/dragIcon');
   const { app } = await import('../platform/runtime');
 
   app.setName(packageinfo.name);
-  const wrapper = new AppWrapper();
+  const wrapper = new AppWrapper({
+    registerSdk: (mainWindow, appWrapper) => registerSdk(mainWindow, appWrapper),
+    reportDFXData: (id, values) => ReportDFXData(id, values),
+    services: {
+      createTray: (w) => void createTray(w),
+      processExeTask: (w) => processExeTask(w),
+      getHandoffStatus: (isHandoff) => getHandoffStatus(isHandoff),
+      getHandoffTrayFileOpen: (w) => getHandoffTrayFileOpen(w),
+      getIconSvg: (count) => getIconSvg(count),
+    },
+  });
   initBridge(wrapper);
   // Stopping the program from its terminal or service manager ends it like the tray's exit.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => wrapper.exit());
