@@ -79,6 +79,22 @@ describe('resolve', () => {
     }
   });
 
+  it('fails a handler that never answers in time, and keeps no time-out once answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const registry = new ProtocolRegistry();
+      registry.registerFileProtocol('atom', () => Promise.reject(new Error('boom')));
+      registry.registerFileProtocol('slow', () => {});
+      await registry.resolve(request('atom:///x'));
+      expect(vi.getTimerCount()).toBe(0);
+      const pending = registry.resolve(request('slow:///x'));
+      await vi.advanceTimersByTimeAsync(30_000);
+      await expect(pending).resolves.toMatchObject({ ok: false, error: NetError.FAILED });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fails a request whose scheme has no handler', async () => {
     const result = await new ProtocolRegistry().resolve(request('atom:///x'));
     expect(result).toMatchObject({ ok: false, error: NetError.INVALID_URL });

@@ -135,14 +135,17 @@ function askHandler(
       clearTimeout(timer);
       resolve(answer);
     };
+    const failed = (e: unknown) => {
+      clearTimeout(timer);
+      reject(e);
+    };
     try {
       const returned = handler({ ...request, headers: { ...request.headers } }, settle);
       if (returned !== undefined) {
-        Promise.resolve(returned).then((a) => a !== undefined && settle(a), reject);
+        Promise.resolve(returned).then((a) => a !== undefined && settle(a), failed);
       }
     } catch (e) {
-      clearTimeout(timer);
-      reject(e);
+      failed(e);
     }
   });
 }
