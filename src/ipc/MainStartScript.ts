@@ -1,0 +1,25 @@
+// Start script of the main window, run isolated from its page.
+import './mainProcessName';
+import { resolvePath } from '#shared-data';
+import { application } from '../application';
+import { appEnv } from './appEnv';
+import { domReady } from './domReady';
+import { fileUrl } from './fileUrl';
+import { exposeIpcBridge } from './ipcBridge';
+import { useLoading } from './useLoading';
+import { loadRootView } from './windowContent';
+import { connectWindowChannel } from './windowStart';
+
+export const LOADING_ICON = 'build-win/icons/ardwin.png';
+
+connectWindowChannel();
+application().setContent({ rootView: loadRootView });
+const { appendLoading } = useLoading(() => fileUrl(resolvePath(LOADING_ICON)));
+
+async function startMainWindow(): Promise<void> {
+  await domReady();
+  appendLoading();
+  await application().startMain(appEnv());
+}
+
+exposeIpcBridge(startMainWindow);
