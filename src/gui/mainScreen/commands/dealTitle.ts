@@ -67,6 +67,7 @@ export function dealTitle(note: ProvisionalNoteInfo, info: NoteElementInfo): boo
     fromContent = true;
   }
 
+  if (typeof note.summary === 'string') note.summary = note.summary.trim();
   const hasSummary = !isBlank(note.summary);
   const imageTitle = _(IMAGE_NOTE_TITLE);
   if (fromContent && !hasSummary && !storedEdited && count(info, 'image') > 0) {

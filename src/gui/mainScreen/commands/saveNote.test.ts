@@ -219,6 +219,13 @@ describe('saveNote with the title rules', () => {
       extracted: 1,
     },
     {
+      name: 'stores the summary trimmed at both ends',
+      record: fresh({ summary: `${BLANKS}Buy milk${BLANKS}`, titleTemp: 'Buy milk' }),
+      info: { text: 8, realText: 8 },
+      row: { title: 'Buy milk', summary: 'Buy milk' },
+      extracted: 1,
+    },
+    {
       name: 'names a note of images only an image note',
       record: fresh({ summary: BLANKS, titleTemp: '', has_attachment: 1 }),
       info: { image: 2 },
