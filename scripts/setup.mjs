@@ -73,3 +73,6 @@ buildNativeLibraries();
 
 // The registry stand-in's `reg` tool, bundled into .build/bin.
 run(process.execPath, ['--import', 'tsx', 'platform/registry/tool.ts']);
+
+// The process-list tool the program uses to find the companion's processes.
+run(process.execPath, ['--import', 'tsx', 'platform/tasklist/tool.ts']);
