@@ -285,11 +285,26 @@ describe('caret geometry, status and page utilities in Chromium', () => {
       ['a size that is no number', { 'font[hsize="16px"]': '{font-size:16px}' }],
       ['an indent above 10', { '.Nb[hindent="12"]': '{padding-left:12em}' }],
       ['markup in a block', { 'font[hsize="18"]': '{font-size:18px</style><p>}' }],
+      ['a colour that opens a comment', { 'font[hcolor="red/*"]': '{color:red/*}' }],
+      ['a block with an unclosed bracket', { 'font[hsize="20"]': '{font-size:20px;x:(}' }],
+      ['a block with an unclosed string', { 'font[hsize="22"]': '{font-size:22px;x:"}' }],
     ])('ignores %s and leaves the page styles intact', async (_name, rules) => {
       const before = await run((g) => g.setStyle({}));
       const after = await run((g, r) => g.setStyle(r), rules);
       expect(after).toBe(before);
       expect(await run((g) => g.computed('p', 'display'))).toBe('block');
+    });
+
+    it('keeps every later rule in force whatever came before it', async () => {
+      await run((g) => g.addLeafWith({ hsize: '31' }));
+      await run((g) =>
+        g.setStyle({
+          'font[hcolor="blue/*"]': '{color:blue/*}',
+          'font[hsize="30"]': '{font-size:30px;x:(}',
+        }),
+      );
+      await run((g) => g.setStyle({ 'font[hsize="31"]': '{font-size:31px}' }));
+      expect(await run((g) => g.computed('font[hsize="31"]', 'font-size'))).toBe('31px');
     });
 
     it('gives a rule for a hostile id to that element only', async () => {

@@ -54,6 +54,8 @@ function unescapeCss(value: string): string {
   );
 }
 
+const PROBE_SELECTOR = '#ovrel-probe';
+
 /** True when the text is one rule that cannot change styles beyond its own selector. */
 function isSafeRule(selector: string, block: string): boolean {
   if (!selector.trim() || /[{}<\r\n\f]/.test(selector)) return false;
@@ -62,12 +64,15 @@ function isSafeRule(selector: string, block: string): boolean {
     const test = VALUE_TESTS[name];
     if (test && !test(unescapeCss(double ?? single ?? bare ?? ''))) return false;
   }
-  // In a page, the style parser must read exactly one rule from it.
+  // In a page, the style parser must read exactly this rule and then the rule after it: an open
+  // comment, string or bracket would otherwise swallow every rule written later.
   if (typeof globalThis.CSSStyleSheet === 'function') {
     try {
       const probe = new CSSStyleSheet();
-      probe.insertRule(`${selector}${block}`);
-      if (probe.cssRules.length !== 1) return false;
+      probe.replaceSync(`${selector}${block}\n${PROBE_SELECTOR}{}`);
+      const rules = probe.cssRules;
+      if (rules.length !== 2) return false;
+      if ((rules[1] as CSSStyleRule).selectorText !== PROBE_SELECTOR) return false;
     } catch {
       return false;
     }
