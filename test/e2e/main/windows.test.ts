@@ -1,5 +1,8 @@
 // The program's own pages on the runtime: a Chromium main window and the background node page.
-import '../../../src/windows/fixtures/profile';
+import { TEST_HOME } from '../../../src/windows/fixtures/profile';
+import fs from 'node:fs';
+import path from 'node:path';
+import { RESOURCE_DIR_PATH } from '#shared-data';
 import { ipcMain, testing, type BrowserWindow } from '../../../platform/runtime';
 import { EIpcMessages } from '../../../src/enum/EIpcMessages';
 import { DFXReportId } from '../../../src/Release/DFXReportId';
@@ -44,6 +47,34 @@ it('delivers a sync start from the main window once the background page answers'
   );
   await vi.waitFor(() =>
     expect(h.logLines()).toContain('[ipc]: The first check for back win is true.'),
+  );
+});
+
+it('shows images through the atom scheme only from the allowed folders', async () => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  const inside = path.join(RESOURCE_DIR_PATH, 'n1', 'a b.png');
+  const outside = path.join(TEST_HOME, 'outside.png');
+  fs.mkdirSync(path.dirname(inside), { recursive: true });
+  fs.writeFileSync(inside, png);
+  fs.writeFileSync(outside, png);
+  const width = (file: string) =>
+    testing.evaluate(
+      main,
+      `new Promise((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth);
+        image.onerror = () => resolve(-1);
+        image.src = ${JSON.stringify(`atom:///${encodeURI(file)}`)};
+      })`,
+      'page',
+    );
+  expect(await width(inside)).toBe(1);
+  expect(await width(outside)).toBe(-1);
+  expect(h.logLines()).toContain(
+    `[protocol]: refused a file outside the program's folders: ${outside.replace(/\//g, '\\')}`,
   );
 });
 
