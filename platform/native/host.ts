@@ -1,16 +1,7 @@
 // The host side of native library calls made from a Chromium page: the page cannot load a
 // library, so its window's native host loads it and calls on its behalf. Arguments and results
 // are plain values and byte arrays; output buffers go back to the page after each call.
-import fs from 'node:fs';
-import path from 'node:path';
-import koffi from 'koffi';
-
-type NativeFunction = (...args: unknown[]) => unknown;
-
-interface Loaded {
-  lib: ReturnType<typeof koffi.load>;
-  functions: Map<string, NativeFunction>;
-}
+import { bindNativeLibrary, type BoundLibrary } from './bind';
 
 export interface NativeCallResult {
   result: unknown;
@@ -20,10 +11,10 @@ export interface NativeCallResult {
 
 /** A table of calls for one host: `load`, `call`, `unload`. Handles are valid only in this table. */
 export function createNativeLibraryCalls() {
-  const loaded = new Map<number, Loaded>();
+  const loaded = new Map<number, BoundLibrary<string>>();
   let next = 1;
 
-  function get(handle: unknown): Loaded {
+  function get(handle: unknown): BoundLibrary<string> {
     const entry = typeof handle === 'number' ? loaded.get(handle) : undefined;
     if (!entry) throw new Error(`unknown native library handle ${String(handle)}`);
     return entry;
@@ -32,29 +23,18 @@ export function createNativeLibraryCalls() {
   return {
     /** Loads a library by absolute path and binds every prototype; answers its handle. */
     load(libraryPath: unknown, prototypes: unknown): number {
-      if (typeof libraryPath !== 'string' || !path.isAbsolute(libraryPath)) {
-        throw new TypeError('a native library is loaded by absolute path');
-      }
-      if (!prototypes || typeof prototypes !== 'object') throw new TypeError('prototypes needed');
-      if (!fs.existsSync(libraryPath)) throw new Error(`${libraryPath} not found`);
-      const lib = koffi.load(libraryPath);
-      const functions = new Map<string, NativeFunction>();
-      try {
-        for (const [name, proto] of Object.entries(prototypes as Record<string, unknown>)) {
-          if (typeof proto !== 'string') throw new TypeError(`prototype of ${name} must be text`);
-          functions.set(name, lib.func(proto));
-        }
-      } catch (e) {
-        lib.unload();
-        throw e;
-      }
+      const library = bindNativeLibrary(
+        libraryPath as string,
+        prototypes as Record<string, string>,
+      );
       const handle = next++;
-      loaded.set(handle, { lib, functions });
+      loaded.set(handle, library);
       return handle;
     },
 
     call(handle: unknown, name: unknown, args: unknown): NativeCallResult {
-      const fn = get(handle).functions.get(String(name));
+      const fns = get(handle).functions;
+      const fn = Object.hasOwn(fns, String(name)) ? fns[String(name)] : undefined;
       if (!fn) throw new Error(`${String(name)} is not bound`);
       if (!Array.isArray(args)) throw new TypeError('arguments must be a list');
       const result = fn(...args);
@@ -62,7 +42,7 @@ export function createNativeLibraryCalls() {
     },
 
     unload(handle: unknown): void {
-      get(handle).lib.unload();
+      get(handle).unload();
       loaded.delete(handle as number);
     },
   };

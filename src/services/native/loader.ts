@@ -1,13 +1,11 @@
-// Loads a native library by absolute path and binds its functions with their C prototypes.
-// The library search path does not steer loading on Linux, so nothing here relies on it.
-// Where the closed library itself does not exist, its stand-in built from platform/native is
-// loaded under the same file name.
-import fs from 'node:fs';
+// Finds the file of a native library and loads it by absolute path, binding its functions with
+// their C prototypes. Where the closed library itself does not exist, its stand-in built from
+// platform/native is loaded under the same file name.
 import path from 'node:path';
-import koffi from 'koffi';
 import { resolvePath } from '#shared-data';
+import { bindNativeLibrary, type NativeFunction } from '../../../platform/native/bind';
 
-export type NativeFunction = (...args: any[]) => any;
+export type { NativeFunction };
 
 export interface NativeLibrary<Name extends string> {
   /** The file that was loaded. */
@@ -41,17 +39,9 @@ export function loadNativeLibrary<Name extends string>(
   prototypes: Record<Name, string>,
   libraryPath: string = nativeLibraryPath(fileName),
 ): NativeLibrary<Name> {
-  if (!path.isAbsolute(libraryPath)) throw new Error(`${fileName}: not an absolute path`);
-  if (!fs.existsSync(libraryPath)) throw new Error(`${fileName} not found at ${libraryPath}`);
-  const lib = koffi.load(libraryPath);
-  const functions = {} as Record<Name, NativeFunction>;
   try {
-    for (const name of Object.keys(prototypes) as Name[]) {
-      functions[name] = lib.func(prototypes[name]);
-    }
+    return { path: libraryPath, ...bindNativeLibrary(libraryPath, prototypes) };
   } catch (e) {
-    lib.unload();
     throw new Error(`${fileName}: ${(e as Error).message}`, { cause: e });
   }
-  return { path: libraryPath, functions, unload: () => lib.unload() };
 }
