@@ -35,6 +35,7 @@ export class ChromiumPage implements PageHost {
   private contexts = { main: 0, start: 0 };
   private hiddenScripts: string[] = [];
   private visible: boolean;
+  private size: { width: number; height: number };
   private url = '';
   private gone = false;
   private destroyed = false;
@@ -46,6 +47,7 @@ export class ChromiumPage implements PageHost {
     private readonly waitForHost: () => Promise<number>,
   ) {
     this.visible = options.visible;
+    this.size = { width: options.width, height: options.height };
   }
 
   private async startHost(): Promise<void> {
@@ -133,8 +135,7 @@ export class ChromiumPage implements PageHost {
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: START_WORLD });
     this.hiddenScripts = [];
     if (!this.visible) await this.registerHidden();
-    if (isHeadless())
-      await page.setViewportSize({ width: this.options.width, height: this.options.height });
+    await this.setSize(this.size.width, this.size.height);
   }
 
   private async registerHidden(): Promise<void> {
@@ -158,6 +159,8 @@ export class ChromiumPage implements PageHost {
 
   async load(url: string): Promise<void> {
     this.url = url;
+    // A new document starts in the visibility last asked for, not one still being applied.
+    await this.visibilityQueue;
     const page = this.page;
     if (!page) return;
     try {
@@ -181,12 +184,23 @@ export class ChromiumPage implements PageHost {
       await this.load(this.url);
       return;
     }
+    await this.visibilityQueue;
     await this.page?.reload({ waitUntil: 'load' }).catch((err: Error) => {
       if (!this.destroyed) this.events.loadFailed(-2, err.message.split('\n')[0], this.url);
     });
   }
 
-  async setVisible(visible: boolean): Promise<void> {
+  private visibilityQueue: Promise<void> = Promise.resolve();
+
+  /** Changes run one after another, so a quick hide and show always end as the last one asked. */
+  setVisible(visible: boolean): Promise<void> {
+    this.visibilityQueue = this.visibilityQueue
+      .then(() => this.applyVisible(visible))
+      .catch(() => {});
+    return this.visibilityQueue;
+  }
+
+  private async applyVisible(visible: boolean): Promise<void> {
     if (visible === this.visible) return;
     this.visible = visible;
     const cdp = this.cdp;
@@ -214,8 +228,19 @@ export class ChromiumPage implements PageHost {
   }
 
   async setSize(width: number, height: number): Promise<void> {
-    if (isHeadless() && this.page && !this.gone)
+    this.size = { width, height };
+    if (!this.page || this.gone) return;
+    if (isHeadless()) {
       await this.page.setViewportSize({ width, height }).catch(() => {});
+      return;
+    }
+    // A visible window is sized as a whole; the page takes what its frame leaves.
+    try {
+      const { windowId } = (await this.cdp!.send('Browser.getWindowForTarget')) as {
+        windowId: number;
+      };
+      await this.cdp!.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    } catch {}
   }
 
   async focus(): Promise<void> {

@@ -231,6 +231,18 @@ describe('window visibility and the screen', () => {
     if (title === 'view') expect(await startWorld('document.visibilityState')).toBe('visible');
   });
 
+  it('ends a quick hide and show as shown, also for the next document', async () => {
+    await Promise.all([
+      program.call('hide', { title: 'view' }),
+      program.call('show', { title: 'view' }),
+    ]);
+    const reloaded = Date.now();
+    await program.call('reload', { title: 'view' });
+    await program.report(view.webContentsId, 'started', reloaded);
+    expect(await pageWorld('document.visibilityState')).toBe('visible');
+    expect(await startWorld('document.visibilityState')).toBe('visible');
+  });
+
   it('raises display-metrics-changed when the work area changes', async () => {
     await program.call('workArea', { width: 1000, height: 700 });
     const e = await program.waitFor((x) => x.event === 'display-metrics-changed', 'display change');
