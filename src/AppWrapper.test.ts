@@ -46,7 +46,10 @@ describe('start', () => {
       maximumSize: [1280, 680],
     });
 
+    // Before the background window exists a sync start still reaches the main window.
     expect(h.wrapper.getBackendWindow()).toBeUndefined();
+    h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_START, 'launch');
+    await vi.waitFor(() => expect(h.received('main', M.SYNC_START)).toEqual([['launch']]));
     h.clock.advance(4999);
     expect(h.wrapper.getBackendWindow()).toBeUndefined();
     h.clock.advance(1);

@@ -129,7 +129,6 @@ export class AppWrapper {
 
     fs.mkdirSync(CRASH_DUMP_DIR, { recursive: true });
     app.setPath('crashDumps', CRASH_DUMP_DIR);
-    crashReporter.setDumpsDirectoryResolver(() => app.getPath('crashDumps'));
 
     logger.info('[bootstrap]: delete provisional folder.');
     try {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TMP_DIR_PATH } from '#shared-data';
 import { app, BrowserWindow } from '../platform/runtime';
+import { dialog, ScriptedDialogProvider } from '../platform/runtime/dialog';
 import { initBridge } from './Bridge';
 import { EIpcMessages } from './enum/EIpcMessages';
 import { getBackendWindowRestartCount } from './windows/backendWindow';
@@ -117,6 +118,43 @@ describe('window requests', () => {
       /no such folder/,
     );
     expect(await h.sendSync(main, M.OPEN_FOLDER, 42)).toMatch(/no folder given/);
+  });
+});
+
+describe('file dialogs', () => {
+  const dialogs = new ScriptedDialogProvider();
+  beforeAll(() => dialog.setProvider(dialogs));
+  afterAll(() => dialog.setProvider(undefined));
+
+  it.each([
+    ['the chosen path', { filePath: '/x/photo.png' }, '/x/photo.png'],
+    ['no answer when cancelled', { canceled: true }, undefined],
+    ['"" when the dialog fails', { error: 'no display' }, ''],
+  ])('answers the save-as path query with %s', async (_name, scripted, expected) => {
+    dialogs.push(scripted);
+    expect(await h.sendSync(main, M.SAVE_AS_PATH, 'png', 'photo.png')).toBe(expected);
+    expect(dialogs.requests.at(-1)).toEqual({
+      kind: 'save',
+      options: {
+        title: '保存图片',
+        buttonLabel: '保存',
+        defaultPath: 'photo.png',
+        filters: [{ name: 'Images', extensions: ['png'] }],
+      },
+    });
+  });
+
+  it('sends the picked images back to the asking window', async () => {
+    dialogs.push({ filePaths: ['/a.png', '/b.jpg'] }, { error: 'no display' });
+    h.send(main, M.IMAGE_PICK);
+    h.send(main, M.IMAGE_PICK);
+    await vi.waitFor(() =>
+      expect(h.received('main', M.IMAGE_PICK_ANSWER)).toEqual([
+        [{ canceled: false, filePaths: ['/a.png', '/b.jpg'] }],
+        [{ canceled: true, filePaths: [] }],
+      ]),
+    );
+    expect(dialogs.requests.at(-1)).toMatchObject({ kind: 'open', owner: main });
   });
 });
 

@@ -4,7 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '#shared-data';
 import { BrowserWindow, ipcMain, type IpcMainEvent, type WebContents } from '../platform/runtime';
-import { dialog } from '../platform/runtime/dialog';
+import {
+  dialog,
+  type OpenDialogOptions,
+  type OpenDialogReturnValue,
+} from '../platform/runtime/dialog';
 import { shell } from '../platform/runtime/shell';
 import type { AppWrapper, DownloadOption } from './AppWrapper';
 import { EIpcMessages } from './enum/EIpcMessages';
@@ -172,25 +176,22 @@ export class Bridge {
     );
     this.on(EIpcMessages.IMAGE_PICK, (event) => {
       const sender = event.sender;
-      const owner = main();
-      const options = {
-        properties: ['openFile', 'multiSelections', 'createDirectory'] as const,
+      const answer = (result: OpenDialogReturnValue) => {
+        if (!sender.isDestroyed()) sender.send(EIpcMessages.IMAGE_PICK_ANSWER, result);
+      };
+      const options: OpenDialogOptions = {
+        properties: ['openFile', 'multiSelections', 'createDirectory'],
         filters: [{ name: 'Images', extensions: ['jpg', 'png', 'jpeg'] }],
       };
-      const pick = owner
-        ? dialog.showOpenDialog(owner, { ...options, properties: [...options.properties] })
-        : dialog.showOpenDialog({ ...options, properties: [...options.properties] });
-      pick.then(
-        (result) => !sender.isDestroyed() && sender.send(EIpcMessages.IMAGE_PICK_ANSWER, result),
+      const owner = main();
+      (owner ? dialog.showOpenDialog(owner, options) : dialog.showOpenDialog(options)).then(
+        answer,
         (e: Error) => {
           logger.error(`[ipc]: open dialog error: ${e?.message ?? e}`);
-          if (!sender.isDestroyed()) {
-            sender.send(EIpcMessages.IMAGE_PICK_ANSWER, { canceled: true, filePaths: [] });
-          }
+          answer({ canceled: true, filePaths: [] });
         },
       );
     });
-
     this.on(EIpcMessages.RENDERER_EVENT_RELAY, (_event, target: unknown, ...args: unknown[]) =>
       this.relay.relay(target, args),
     );
