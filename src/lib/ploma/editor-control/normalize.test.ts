@@ -112,6 +112,17 @@ describe('normalizeEditor', () => {
     });
   });
 
+  it.each<[string, PlomaNode[]]>([
+    ['stray cursor stops', [cursor(), cursor()]],
+    ['a broken image wrapper', [imageWrapper({}, cursor(), image({ id: 'x' }), cursor())]],
+    ['a read-only card without content', [card(cursor(), cursor())]],
+  ])('keeps one empty paragraph with the caret when its repairs remove %s', (_name, before) => {
+    const editor = editorWith(before);
+    EditorControl.normalizeEditor(editor);
+    expect(editor.children).toEqual([p('')]);
+    expect(editor.selection?.anchor).toEqual({ path: [0, 0], offset: 0 });
+  });
+
   it('holds the page-wide flag while it runs, and clears it after a failure with one report', () => {
     const editor = editorWith([p('a'), ol({}, li('x')), cursor()]);
     const seen: boolean[] = [];

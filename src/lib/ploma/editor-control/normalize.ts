@@ -276,6 +276,11 @@ function normalizeEditorBody(editor: PlomaEditor): void {
     for (let i = editor.children.length - 1; i >= 0; i--) {
       Editor.withoutNormalizing(editor, () => repairTopLevelBlock(editor, i));
     }
+    // Repairs may remove every block; an empty document has nowhere to put the caret.
+    if (editor.children.length === 0) {
+      insertPElement(editor, [0]);
+      return;
+    }
     normalizeList(editor);
   });
 }
