@@ -5,25 +5,43 @@ export interface WireError {
   name?: string;
   code?: string;
   stack?: string;
+  /** What callers read of system and child-process errors (errno, path, status, stderr, …). */
+  details?: Record<string, unknown>;
 }
+
+const DETAIL_FIELDS = [
+  'errno',
+  'syscall',
+  'path',
+  'dest',
+  'status',
+  'signal',
+  'stdout',
+  'stderr',
+  'killed',
+];
 
 export function toWireError(err: unknown): WireError {
   if (err && typeof err === 'object') {
-    const e = err as { message?: unknown; name?: unknown; code?: unknown; stack?: unknown };
+    const e = err as Record<string, unknown>;
+    const details: Record<string, unknown> = {};
+    for (const f of DETAIL_FIELDS) if (e[f] !== undefined) details[f] = e[f];
     return {
       message: String(e.message ?? err),
       name: typeof e.name === 'string' ? e.name : undefined,
       code: typeof e.code === 'string' ? e.code : undefined,
       stack: typeof e.stack === 'string' ? e.stack : undefined,
+      details: Object.keys(details).length ? details : undefined,
     };
   }
   return { message: String(err) };
 }
 
 export function fromWireError(w: WireError): Error {
-  const err = new Error(w.message) as Error & { code?: string };
-  if (w.name) err.name = w.name;
-  if (w.code) err.code = w.code;
+  const err = new Error(w?.message ?? 'Unknown error') as Error & { code?: string };
+  if (w?.name) err.name = w.name;
+  if (w?.code) err.code = w.code;
+  if (w?.details) Object.assign(err, w.details);
   return err;
 }
 

@@ -181,6 +181,7 @@ describe('native bridge of a Chromium page', () => {
       viaExecFile: 'from execFile',
       failed: 3,
       streamed: { text: 'ping', code: 0 },
+      thrown: { status: 4, stderr: 'bad' },
     });
   });
 
