@@ -1,13 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fs, nativeProcess, path } from '#native';
 
 /**
  * The folder that holds the shipped files: the runtime's resources folder in the installed
  * program (`process.resourcesPath`), else the root of the development tree.
  */
 export function resourceRoot(): string {
-  const installed = (process as { resourcesPath?: unknown }).resourcesPath;
+  const installed = (nativeProcess as { resourcesPath?: unknown }).resourcesPath;
   if (typeof installed === 'string' && installed) return installed;
   return developmentRoot();
 }
@@ -18,12 +16,17 @@ function developmentRoot(): string {
   if (devRoot) return devRoot;
   let dir: string;
   try {
-    // This file lies at packages/shared-data/src in the development tree.
-    dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+    // This file lies at packages/shared-data/src in the development tree. A page's bundle has
+    // no module address: the program folder is then the native half's working folder.
+    const file = decodeURIComponent(new URL(import.meta.url).pathname).replace(
+      /^\/(?=[a-zA-Z]:)/,
+      '',
+    );
+    dir = path.resolve(path.dirname(file), '..', '..', '..');
   } catch {
-    dir = process.cwd();
+    dir = nativeProcess.cwd();
   }
-  if (!fs.existsSync(path.join(dir, 'package.json'))) dir = process.cwd();
+  if (!fs.existsSync(path.join(dir, 'package.json'))) dir = nativeProcess.cwd();
   devRoot = dir;
   return dir;
 }

@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, nativeProcess, path } from '#native';
 import pino from 'pino';
 import { LOG_DIR_PATH } from '../paths';
 import { formatArgs, redact } from './formatLine';
@@ -92,7 +91,7 @@ export class Logger {
     if (LEVEL_ORDER[level] < LEVEL_ORDER[this._level]) return;
     const line = redact(formatArgs(args), this._secrets);
     if (this._console) console[level](`[${level}] ${line}`);
-    const log = this._open();
+    const log = this._failed ? null : this._open();
     if (log) log[level](line);
   }
 
@@ -103,6 +102,36 @@ export class Logger {
     try {
       fs.mkdirSync(this._dir, { recursive: true });
       rotateIfLarge(file);
+      const options: pino.LoggerOptions = {
+        level: this._level,
+        base: { pid: nativeProcess.pid, proc: processName() },
+        timestamp: pino.stdTimeFunctions.isoTime,
+        formatters: { level: (label) => ({ level: label }) },
+      };
+      if (typeof pino.destination !== 'function') {
+        // pino's page build has no file destination: each record goes to the file through the
+        // native facade, written through like the Node destination below.
+        this._pino = pino({
+          ...options,
+          browser: {
+            asObject: true,
+            write: (record) => {
+              // The page build keeps neither the bindings nor the level labels: put them back,
+              // so both kinds of window write the same records.
+              const { level, ...rest } = record as { level: number };
+              const line = { level: pino.levels.labels[level] ?? level, ...options.base, ...rest };
+              try {
+                fs.appendFileSync(file, `${JSON.stringify(line)}\n`);
+              } catch (err) {
+                // Logging never throws to its caller; the console still shows the lines.
+                if (!this._failed) console.error(`[logger]: cannot write ${file}: ${String(err)}`);
+                this._failed = true;
+              }
+            },
+          },
+        });
+        return this._pino;
+      }
       // Written through at every call: a line logged just before a crash or an immediate exit
       // is not lost in a buffer.
       const dest = pino.destination({ dest: file, sync: true, append: true });
@@ -111,15 +140,7 @@ export class Logger {
         console.error(`[logger]: cannot write ${file}: ${err.message}`);
       });
       this._dest = dest;
-      this._pino = pino(
-        {
-          level: this._level,
-          base: { pid: process.pid, proc: processName() },
-          timestamp: pino.stdTimeFunctions.isoTime,
-          formatters: { level: (label) => ({ level: label }) },
-        },
-        dest,
-      );
+      this._pino = pino(options, dest);
       return this._pino;
     } catch (err) {
       this._failed = true;
