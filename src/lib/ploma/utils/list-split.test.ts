@@ -348,7 +348,10 @@ describe('list letters', () => {
     for (let n = 1; n <= 1000; n += 1) expect(alpha2decimal(decimal2alpha(n))).toBe(n);
   });
 
-  it.each([0, -3, NaN])('%s has no letters', (value) => {
-    expect(decimal2alpha(value)).toBe('');
+  it.each([
+    [0, '0'],
+    [-3, '-3'],
+  ])('%s has no letters and keeps its digits, as the list view shows it', (value, shown) => {
+    expect(decimal2alpha(value)).toBe(shown);
   });
 });

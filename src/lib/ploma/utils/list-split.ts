@@ -2,6 +2,7 @@
 import { Range } from 'slate';
 import type { BasePoint, BaseRange, Path } from 'slate';
 import { ESlateElementType, MAX_NUM_OF_LIST } from '../interface/constants';
+import { decimal2alphaReact } from '../render/text';
 import type {
   ListChild,
   ListElement,
@@ -250,16 +251,7 @@ export function alpha2decimal(text: string): number | undefined {
   return value;
 }
 
-/** The list letters of a number (1 = a, 27 = aa); empty for anything below 1. */
+/** The list letters of a number (1 = a, 27 = aa), as the rendering layer writes them. */
 export function decimal2alpha(value: number, capital = false): string {
-  if (!Number.isFinite(value) || value < 1) return '';
-  let rest = Math.floor(value);
-  let letters = '';
-  const base = capital ? 0x41 : 0x61;
-  while (rest > 0) {
-    const digit = (rest - 1) % 26;
-    letters = String.fromCharCode(base + digit) + letters;
-    rest = (rest - 1 - digit) / 26;
-  }
-  return letters;
+  return decimal2alphaReact(value, capital);
 }
