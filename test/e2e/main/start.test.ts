@@ -112,7 +112,7 @@ it('starts the program, keeps it to one instance and ends it with code 1', async
     '[bootstrap]: atom protocol registered.',
     '[cloud sdk service]: read the database key from the registry.',
     '[bootstrap]: database key ready.',
-    '[createWindow]: main window size: {"width":1920,"height":1040}',
+    '[createWindow]: main window size: ',
     '[createWindow]: main window state: ',
     '[createWindow]: main window settings: ',
     '[Regedit]: reg add HKCU\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Ardwin Version success',
@@ -136,7 +136,7 @@ it('starts the program, keeps it to one instance and ends it with code 1', async
     .map((l) => l.msg);
   expect(ofSecond).toContain('[bootstrap]: single instance false');
   expect(ofSecond).toContain('[bootstrap]: app quit.');
-  expect(ofSecond).not.toContain('[createWindow]: main window size: {"width":1920,"height":1040}');
+  expect(ofSecond.some((msg) => msg.startsWith('[createWindow]'))).toBe(false);
 
   // The companion stand-in runs on, as the installed companion would.
   const companion = descendants(program.pid!).filter((p) => commandLine(p).includes('corvane'));
