@@ -1,5 +1,6 @@
 export { CURRENT_VERSION } from './version';
 export { versionCompare } from './versionCompare';
+export { PRODUCT_NAME_TO_DEVICENAME } from './deviceNames';
 export { HOME_DIR } from './paths';
 export { logger, Logger } from './logger';
 export type { LogLevel, LoggerOptions } from './logger';
