@@ -1,7 +1,7 @@
 // The editor's own repairs of the document: list invariants and numbers, top-level blocks.
 import { Editor, Element, Node, Path, Text, Transforms } from 'slate';
 import { appBridge, catchError, getErrorKind } from '../app-bridge';
-import { ESlateElementType, MAX_NUM_OF_LIST, TYPES_IN_READONLY_CARD } from '../interface/constants';
+import { ESlateElementType, TYPES_IN_READONLY_CARD } from '../interface/constants';
 import type {
   ImageElement,
   ListElement,
@@ -12,7 +12,13 @@ import type {
 } from '../interface/types';
 import { dfsForText } from '../utils/document-walks';
 import { findAllElement, insertPElement, type ElementEntry } from '../utils/selection-walks';
-import { withNormalizeEditor, wrapUpCard, wrapUpImage } from '../utils/slate-normalize';
+import {
+  listItemNumber,
+  listStartOf,
+  withNormalizeEditor,
+  wrapUpCard,
+  wrapUpImage,
+} from '../utils/slate-normalize';
 
 /** The most merge passes one `normalizeList` makes. */
 export const MAX_LOOP = 7;
@@ -150,24 +156,13 @@ export function normalizeList(editor: PlomaEditor): void {
   updateListNumber(editor);
 }
 
-function listStart(list: ListElement): number {
-  const start = list.type === ESlateElementType.O_LIST ? Number(list.start) : NaN;
-  return Number.isFinite(start) && start !== 0 ? Math.trunc(start) : 1;
-}
-
-function itemNumber(start: number, k: number): number {
-  // Also right for a start below 1, which a stored note might carry.
-  const zeroBased = (((start - 1 + k) % MAX_NUM_OF_LIST) + MAX_NUM_OF_LIST) % MAX_NUM_OF_LIST;
-  return zeroBased + 1;
-}
-
 function updateListNumberBody(editor: PlomaEditor): void {
   for (const [list, path] of findAllElement(editor, ESlateElementType.O_LIST)) {
-    const start = listStart(list);
+    const start = listStartOf(list);
     let k = 0;
     list.children.forEach((child, i) => {
       if (child.type !== ESlateElementType.LIST_ITEM) return;
-      const n = itemNumber(start, k++);
+      const n = listItemNumber(start, k++);
       if (child.n !== n) Transforms.setNodes(editor, { n }, { at: path.concat(i) });
     });
   }

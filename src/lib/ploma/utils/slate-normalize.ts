@@ -66,10 +66,17 @@ function isListItem(node: unknown): node is ListItemElement {
   return typeOf(node) === ESlateElementType.LIST_ITEM;
 }
 
-/** 1 for an absent or zero start; otherwise the start as an integer. */
-function listStart(list: ListElement): number {
-  const start = list.type === ESlateElementType.O_LIST ? list.start : undefined;
-  return typeof start === 'number' && Number.isFinite(start) && start !== 0 ? Math.trunc(start) : 1;
+/** The number of an ordered list's first item: 1 for an absent or zero start. */
+export function listStartOf(list: ListElement): number {
+  const start = list.type === ESlateElementType.O_LIST ? Number(list.start) : NaN;
+  return Number.isFinite(start) && start !== 0 ? Math.trunc(start) : 1;
+}
+
+/** The number of the k-th item (from 0) of an ordered list: 1 to 99 and round again. */
+export function listItemNumber(start: number, k: number): number {
+  // Also right for a start below 1, which a stored note might carry.
+  const zeroBased = (((start - 1 + k) % MAX_NUM_OF_LIST) + MAX_NUM_OF_LIST) % MAX_NUM_OF_LIST;
+  return zeroBased + 1;
 }
 
 /** Numbers ordered items, strips numbers from unordered ones and fills empty lists, in place. */
@@ -81,14 +88,12 @@ function normalizeList(list: ListElement): void {
     list.children = [item];
     return;
   }
-  const start = listStart(list);
+  const start = listStartOf(list);
   let k = 0;
   for (const child of list.children as ListChild[]) {
     if (isListItem(child)) {
       if (ordered) {
-        // Numbers run 1 to 99 and start again; an odd stored start still gives 1 to 99.
-        const zeroBased = (start - 1 + k) % MAX_NUM_OF_LIST;
-        child.n = ((zeroBased + MAX_NUM_OF_LIST) % MAX_NUM_OF_LIST) + 1;
+        child.n = listItemNumber(start, k);
       } else {
         delete child.n;
       }
