@@ -1,6 +1,6 @@
 // The editor's own repairs of the document: list invariants and numbers, top-level blocks.
 import { Editor, Element, Node, Path, Text, Transforms } from 'slate';
-import { appBridge, catchError, getErrorKind } from '../app-bridge';
+import { catchError } from '../app-bridge';
 import { ESlateElementType, TYPES_IN_READONLY_CARD } from '../interface/constants';
 import type {
   ImageElement,
@@ -15,6 +15,7 @@ import { findAllElement, insertPElement, type ElementEntry } from '../utils/sele
 import {
   listItemNumber,
   listStartOf,
+  reportRunFailure,
   withNormalizeEditor,
   wrapUpCard,
   wrapUpImage,
@@ -288,14 +289,7 @@ export function withNormalize(operation: () => void, editor: PlomaEditor): void 
   try {
     operation();
   } catch (error) {
-    appBridge.errorOccurred(
-      {
-        message: `Error occurred when run ${operation.name}.`,
-        fileName: 'editerUtils',
-        functionName: 'withNormalize',
-      },
-      getErrorKind(error),
-    );
+    reportRunFailure(operation, 'withNormalize', error);
   }
   normalizeEditor(editor);
 }

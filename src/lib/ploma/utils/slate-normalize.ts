@@ -161,6 +161,18 @@ export function normalizeFragment(nodes: readonly PlomaNode[]): PlomaNode[] {
   return result;
 }
 
+/** Reports an operation that failed inside one of the normalising guards. */
+export function reportRunFailure(operation: () => unknown, guard: string, error: unknown): void {
+  appBridge.errorOccurred(
+    {
+      message: `Error occurred when run ${operation.name}.`,
+      fileName: 'editerUtils',
+      functionName: guard,
+    },
+    getErrorKind(error),
+  );
+}
+
 /**
  * Runs the body of a whole-editor normalisation with the page-wide flag set, so that its own
  * operations schedule no further normalisation. A failure is reported, not passed on.
@@ -170,14 +182,7 @@ export function withNormalizeEditor<R>(operation: () => R): R | undefined {
   try {
     return operation();
   } catch (error) {
-    appBridge.errorOccurred(
-      {
-        message: `Error occurred when run ${operation.name}.`,
-        fileName: 'editerUtils',
-        functionName: 'withNormalizeEditor',
-      },
-      getErrorKind(error),
-    );
+    reportRunFailure(operation, 'withNormalizeEditor', error);
     return undefined;
   } finally {
     NormalizeState._isNormalizingEditor = false;
