@@ -7,7 +7,8 @@ import { escapeLike } from '../db/where';
 import { RESOURCE_DIR_PATH } from '../paths';
 import { noteRow, putNote, useTestDatabase } from './fixtures/db';
 import { DEFAULT_FOLDER_UNCATEGARY_UUID } from './constants';
-import { Note, NoteType } from './Note';
+import { eventBus } from '../eventBus';
+import { NEW_NOTE_SAVED, Note, NoteType } from './Note';
 
 useTestDatabase();
 
@@ -44,6 +45,19 @@ describe('Note.save', () => {
     await Note.save({ uuid: 'n1', title: 'T2' }, { isNew: true });
     expect(Note.countSync()).toBe(1);
     expect(noteRow('n1')).toMatchObject({ title: 'T2', html_content: '<p>x</p>' });
+  });
+
+  it('tells the window once when a new note gets its row, so the folder counts follow', async () => {
+    const saved = vi.fn();
+    const off = eventBus.on(NEW_NOTE_SAVED, saved);
+    try {
+      await Note.save({ uuid: 'n1', folder_uuid: 'f1', title: 'a' }, { isNew: true });
+      await Note.save({ uuid: 'n1', title: 'b' }, { isNew: true });
+      await Note.save({ uuid: 'n1', title: 'c' });
+    } finally {
+      off();
+    }
+    expect(saved.mock.calls).toEqual([[]]);
   });
 
   it('updates only the given columns of a stored note', async () => {

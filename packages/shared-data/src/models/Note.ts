@@ -23,6 +23,9 @@
  *   attachment rows and their resource folders. `deleteSync` and `replaceSync` (sync) touch the
  *   note rows only.
  * - Restoring a note whose folder no longer exists puts it in the preset uncategorised folder.
+ * - `save` emits "newNoteSaved" on the process's event bus when it inserts a note's first row
+ *   (the note list then reloads the folder counts). Nothing emits "deleteNote": every caller of
+ *   a deletion reloads the folders itself.
  * - `getNoteCount` counts every stored note, recycle bin included.
  * - `swepNotes` deletes for good the notes that have been in the recycle bin for 30 days.
  * - A new database starts with the built-in welcome note (`default_note` "preset", uuid
@@ -30,6 +33,7 @@
  */
 import { fs } from '#native';
 import { DatabaseError, ERR_BAD_QUERY } from '../db/errors';
+import { eventBus } from '../eventBus';
 import type { Where } from '../db/where';
 import type { SqlValue } from '../db/driver';
 import { NOTE_COLUMNS } from '../db/schema';
@@ -155,6 +159,9 @@ export interface NoteListQuery {
   search?: string;
 }
 
+/** Emitted (no payload) when `save` inserts a note's first row: the note list reloads the folder counts. */
+export const NEW_NOTE_SAVED = 'newNoteSaved';
+
 const TRANSIENT_KEYS = ['isNew', 'titleTemp', 'elementInfoTemp'];
 /** Written by sync and handoff only (`updateSync`, `replaceSync`), never by `save` of a stored row. */
 const SYNC_ID_KEYS = ['guid', 'unstruct_guid'];
@@ -237,6 +244,7 @@ class NoteModel extends BaseModel<NoteRow> {
       if (row.create_time == null) row.create_time = now;
       if (row.type == null) row.type = NoteType.SUPER;
       this.replaceSync(row as unknown as NoteRow);
+      if (!stored) eventBus.emit(NEW_NOTE_SAVED);
     } else {
       if (typeof row.uuid !== 'string' || row.uuid === '') {
         throw new DatabaseError(ERR_BAD_QUERY, 'A stored note needs its uuid');

@@ -1,7 +1,7 @@
 export { BaseModel } from './BaseModel';
 export type { FindOptions, OrderItem } from './BaseModel';
 export * from './constants';
-export { Note, NoteType, NOTE_LIST_COLUMNS } from './Note';
+export { Note, NoteType, NOTE_LIST_COLUMNS, NEW_NOTE_SAVED } from './Note';
 export type { NoteRow, NoteListRow, NoteSaveOptions, NoteListQuery } from './Note';
 export { Folder, PRESET_FOLDERS } from './Folder';
 export type { FolderRow, FolderOrder } from './Folder';
