@@ -248,7 +248,7 @@ export class ChromiumPage implements PageHost {
   }
 
   openDevTools(): void {
-    // Dev tools open only in a visible Chromium; headless has none to show.
+    // Not available: a DevTools window needs a debugging port, and this Chromium has only its pipe.
   }
 
   async crash(): Promise<void> {
