@@ -7,6 +7,8 @@ import { loadBackend } from './windowContent';
 import { connectWindowChannel } from './windowStart';
 
 connectWindowChannel();
+// The start script's own world: developer tools and tests reach the application here.
+Object.defineProperty(globalThis, 'application', { value: application, configurable: true });
 application().setContent({ backend: loadBackend });
 
 exposeIpcBridge(() => application().startMain(appEnv(), false, false));

@@ -13,6 +13,8 @@ import { connectWindowChannel } from './windowStart';
 export const LOADING_ICON = 'build-win/icons/ardwin.png';
 
 connectWindowChannel();
+// The start script's own world: developer tools and tests reach the application here.
+Object.defineProperty(globalThis, 'application', { value: application, configurable: true });
 application().setContent({ rootView: loadRootView });
 const { appendLoading } = useLoading(() => fileUrl(resolvePath(LOADING_ICON)));
 

@@ -4,11 +4,14 @@ type Named = { processName?: string };
 
 export function setProcessName(name: string): void {
   const g = globalThis as { process?: Named };
-  // A Chromium start script has no process object of its own; it gets one holding only the name.
-  if (g.process) g.process.processName = name;
-  else
-    Object.defineProperty(g, 'process', {
-      value: { processName: name, env: {} },
-      configurable: true,
-    });
+  const current = g.process;
+  if (current) {
+    current.processName = name;
+    if (current.processName === name) return;
+  }
+  // A Chromium start script's process is a read-only view of its native half: wrap it.
+  const named = new Proxy((current ?? {}) as Named, {
+    get: (target, prop) => (prop === 'processName' ? name : Reflect.get(target, prop)),
+  });
+  Object.defineProperty(g, 'process', { value: named, configurable: true });
 }

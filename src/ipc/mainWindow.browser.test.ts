@@ -1,0 +1,57 @@
+// The main window started by the main process on the real runtime, in Chromium.
+import { TEST_KEY } from '../windows/fixtures/profile';
+import { ipcMain, testing, type BrowserWindow } from '../../platform/runtime';
+import { EIpcMessages } from '../enum/EIpcMessages';
+import { makeHarness, probePages, type Harness } from '../windows/fixtures/harness';
+import { inOrder, logOf } from './fixtures/logs';
+import { mainPage } from './fixtures/pages';
+
+// Waits for the shared data package and the registry utility to build for a page: both still
+// import Node modules directly, so the main window's start script cannot be bundled yet.
+describe.skip('the main window', () => {
+  let h: Harness;
+  let main: BrowserWindow;
+  const failures: { message: string }[] = [];
+
+  beforeAll(async () => {
+    ipcMain.on(EIpcMessages.START_FAILURE_REPORT, (_e, error) => failures.push(error));
+    h = await makeHarness({
+      pages: { main: mainPage, backend: probePages.backend },
+      getRandomSecretKey: async () => TEST_KEY,
+    });
+    await h.wrapper.start();
+    main = h.wrapper.getMainwindow()!;
+    await h.loaded(main);
+  });
+  afterAll(() => h?.close());
+
+  const inStartWorld = (expression: string) => testing.evaluate(main, expression, 'start');
+  const inPage = (expression: string) => testing.evaluate(main, expression, 'page');
+
+  it('runs its application under the loading overlay', async () => {
+    await vi.waitFor(() => expect(logOf('main')).toContain('[application]: Load main component.'), {
+      timeout: 20_000,
+    });
+    const state = await inStartWorld(`(() => {
+      const s = application().store().getState();
+      return { layout: s.mainLayout.map((p) => p.key), intervalSet: s.intervalSet, settings: typeof s.settings };
+    })()`);
+    expect(state).toEqual({
+      layout: ['sidebar', 'notelist', 'editor'],
+      intervalSet: 10,
+      settings: 'object',
+    });
+    expect(inOrder(logOf('main'), ['[application]: database opened (main).'])).toBe(true);
+    expect(
+      await inPage(`document.querySelectorAll('.app-loading-wrap img.image-loading').length`),
+    ).toBe(1);
+    expect(await inPage(`document.title`)).toBe('笔记');
+    // Without a root view in this build, its loading is the one reported failure.
+    expect(failures.map((f) => f.message)).toEqual(['The root view is not part of this build yet']);
+  });
+
+  it('gives the page only ipcBridge.startMain', async () => {
+    expect(await inPage(`Object.keys(window.ipcBridge)`)).toEqual(['startMain']);
+    expect(await inPage(`typeof window.application`)).toBe('undefined');
+  });
+});
