@@ -15,7 +15,7 @@ describe('setProcessName', () => {
     });
     Object.defineProperty(globalThis, 'process', { get: () => view, configurable: true });
     setProcessName('main');
-    const named = (globalThis as { process?: Record<string, unknown> }).process!;
+    const named = (globalThis as unknown as { process: Record<string, unknown> }).process;
     expect([named.processName, named.pid]).toEqual(['main', 42]);
   });
 });
