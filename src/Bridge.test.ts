@@ -73,7 +73,7 @@ describe('window requests', () => {
         preload: path.join(here, 'windows/fixtures/probe-stranger.ts'),
       },
     });
-    await stranger.loadFile(path.join(here, 'pages/backend.html'));
+    await stranger.loadFile(path.join(here, 'pages/backend/backend.html'));
     expect(await h.sendSync(stranger, M.DATABASE_KEY)).toBeUndefined();
     h.send(stranger, M.EXIT_IMMEDIATELY);
     h.send(stranger, M.RENDERER_EVENT_RELAY, M.SYNC_END, 'note', { mode: 0, code: 0 });

@@ -17,16 +17,17 @@ export interface WindowPages {
   backend: WindowPage;
 }
 
-const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'pages');
+const src = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const defaultPages: WindowPages = {
+  // Replaced by the application's main page once its start script can be bundled for Chromium.
   main: {
-    html: path.join(pagesDir, 'main.html'),
-    preload: path.join(pagesDir, 'MainStartScript.ts'),
+    html: path.join(src, 'pages', 'main.html'),
+    preload: path.join(src, 'pages', 'MainStartScript.ts'),
   },
   backend: {
-    html: path.join(pagesDir, 'backend.html'),
-    preload: path.join(pagesDir, 'BackendStartScript.ts'),
+    html: path.join(src, 'pages', 'backend', 'backend.html'),
+    preload: path.join(src, 'ipc', 'BackendStartScript.ts'),
     nodePage: true,
   },
 };

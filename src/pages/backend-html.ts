@@ -1,4 +1,0 @@
-// Page script of the background window.
-window.addEventListener('load', () => {
-  (window as unknown as { ipcBridge: { startMain(): void } }).ipcBridge.startMain();
-});
