@@ -76,7 +76,17 @@ function isElement(node: Node): node is Element {
 }
 
 function tagOf(element: Element): string {
-  return element.tagName.toLowerCase();
+  // Lower case already for HTML elements, which is all a parsed note holds outside SVG.
+  return element.localName;
+}
+
+const NO_CLASSES: readonly string[] = [];
+
+/** The element's class names; cheaper than walking its class list. */
+function classesOf(element: Element): readonly string[] {
+  const text = element.getAttribute('class');
+  if (!text) return NO_CLASSES;
+  return /[\t\n\f\r]/.test(text) ? text.split(/[\t\n\f\r ]+/) : text.split(' ');
 }
 
 function hasClass(element: Element, name: string): boolean {
@@ -120,7 +130,11 @@ export function deserialize(node: Node, editor: PlomaEditor): ReadResult {
 }
 
 function readChildNodes(element: Element, editor: PlomaEditor): ReadResult[] {
-  return Array.from(element.childNodes, (child) => deserialize(child, editor));
+  const results: ReadResult[] = [];
+  for (let child = element.firstChild; child; child = child.nextSibling) {
+    results.push(deserialize(child, editor));
+  }
+  return results;
 }
 
 function readChildren(element: Element, editor: PlomaEditor): PlomaNode[] {
@@ -143,20 +157,22 @@ function readLeaves(element: Element): PlomaNode[] {
   return leaves;
 }
 
-const LEAF_CLASS_MARKS: ReadonlyArray<[ELeafClassNames, keyof PlomaMarks]> = [
+const LEAF_CLASS_MARKS: ReadonlyMap<string, keyof PlomaMarks> = new Map([
   [ELeafClassNames.BOLD, 'bold'],
   [ELeafClassNames.ITALIC, 'italic'],
   [ELeafClassNames.UNDERLINE, 'underline'],
   [ELeafClassNames.DEL, 'del'],
-];
+]);
 
 /** The marks and text of a stored leaf (`h-text`) or a `br`. */
 export function getSlateLeafAttr(element: Element): [PlomaMarks, string] {
-  const font = element.querySelector(LEAF_TAG);
+  const first = element.firstElementChild;
+  const font = first && tagOf(first) === LEAF_TAG ? first : element.querySelector(LEAF_TAG);
   if (!font) return [{}, ''];
   const marks: PlomaMarks = {};
-  for (const [code, mark] of LEAF_CLASS_MARKS) {
-    if (hasClass(font, code)) (marks as Fields)[mark] = true;
+  for (const name of classesOf(font)) {
+    const mark = LEAF_CLASS_MARKS.get(name);
+    if (mark) (marks as Fields)[mark] = true;
   }
   const color = font.getAttribute('hcolor');
   if (color) marks.color = color;
@@ -186,12 +202,17 @@ const PROPERTY_FIELDS: Readonly<
   hwatermark: (v) => ['waterMarkContent', v],
 };
 
+const PROPERTY_NAMES: ReadonlySet<string> = new Set<string>(NODE_PROPERTIES);
+
 function propertyFields(element: Element): Fields {
   const fields: Fields = {};
-  for (const name of NODE_PROPERTIES) {
+  // Stored blocks carry few attributes, so walk those rather than look up every property name.
+  for (const name of element.getAttributeNames()) {
+    if (!PROPERTY_NAMES.has(name)) continue;
     const value = element.getAttribute(name);
-    const read = PROPERTY_FIELDS[name];
-    if (!value || !read) continue;
+    if (!value) continue;
+    const read = PROPERTY_FIELDS[name as NodeProperty];
+    if (!read) continue;
     const [key, field] = read(value);
     // A number that does not parse is left unset rather than stored as NaN.
     if (typeof field === 'number' && !Number.isFinite(field)) continue;
@@ -238,6 +259,20 @@ const KIND_ORDER: readonly Kind[] = [
   ENodeClassNames.SCAN_CARD,
 ];
 
+const KIND_RANK: ReadonlyMap<string, number> = new Map(
+  KIND_ORDER.map((code, rank) => [code, rank]),
+);
+
+/** The first block code of `KIND_ORDER` that the element carries. */
+function kindOf(element: Element): Kind | undefined {
+  let best = KIND_ORDER.length;
+  for (const name of classesOf(element)) {
+    const rank = KIND_RANK.get(name);
+    if (rank !== undefined && rank < best) best = rank;
+  }
+  return KIND_ORDER[best];
+}
+
 const ALIGN_CLASSES: ReadonlyArray<[ECommonClassNames, Align]> = [
   [ECommonClassNames.ALIGN_LEFT, 'left'],
   [ECommonClassNames.ALIGN_CENTER, 'center'],
@@ -281,7 +316,7 @@ function opaque(html: string, editor: PlomaEditor): [Fields, PlomaNode[]] {
 /** The fields and children of a stored element with `h_n`. */
 export function getSlateNodeAttr(element: Element, editor: PlomaEditor): [Fields, PlomaNode[]] {
   const fields = propertyFields(element);
-  const kind = KIND_ORDER.find((code) => hasClass(element, code));
+  const kind = kindOf(element);
   switch (kind) {
     case ENodeClassNames.PARAGRAPH:
       fields.type = ESlateElementType.PARAGRAPH;

@@ -1,4 +1,9 @@
 // The note HTML writer: the stage as drawn, minus what exists only on screen.
+//
+// The stage is written in one walk that leaves the page untouched: each element is written as the
+// page's own HTML serialiser writes it, with the screen-only parts left out on the way. A note at
+// the limits holds thousands of leaves, and copying and editing a copy of the stage cost several
+// times the walk.
 import { ELEMENT_TO_NODE } from 'slate-dom';
 import {
   DEFAULT_FONT_SIZE,
@@ -19,20 +24,88 @@ import {
 } from '../interface/constants';
 import type { PlomaNode } from '../interface/types';
 
-const FRAMEWORK_TEXT = '[data-slate-string], [data-slate-zero-width]';
-const RECOGNITION_CLASSES = [RECOGNITION_CLASS, OVREL_EMAIL, OVREL_TIME, OVREL_PHONE, OVREL_URL];
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const COMMENT_NODE = 8;
 
-/** Marker of markup that is written back verbatim; the nonce keeps it from matching content. */
-function rawMarker(): { make(index: number): string; pattern: RegExp } {
-  const nonce = Math.random().toString(36).slice(2);
-  return {
-    make: (index) => `ploma-raw-${nonce}-${index}`,
-    pattern: new RegExp(`<!--ploma-raw-${nonce}-(\\d+)-->`, 'g'),
-  };
+const VOID_TAGS = new Set([
+  'area',
+  'base',
+  'basefont',
+  'bgsound',
+  'br',
+  'col',
+  'embed',
+  'frame',
+  'hr',
+  'img',
+  'input',
+  'keygen',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+const RAW_TEXT_PARENTS = new Set([
+  'style',
+  'script',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'plaintext',
+  'noscript',
+]);
+const RECOGNITION_CLASSES = [RECOGNITION_CLASS, OVREL_EMAIL, OVREL_TIME, OVREL_PHONE, OVREL_URL];
+const EMPTY_LEAF = `<${TEXT_WRAPPER_TAG}><${LEAF_TAG} hsize="${DEFAULT_FONT_SIZE}"></${LEAF_TAG}></${TEXT_WRAPPER_TAG}>`;
+
+/** Whether this page's serialiser escapes angle brackets in attribute values (newer ones do). */
+let escapesAngles: boolean | undefined;
+
+function attributeEscapesAngles(doc: Document): boolean {
+  if (escapesAngles === undefined) {
+    const probe = doc.createElement('i');
+    probe.setAttribute('a', '<');
+    escapesAngles = probe.outerHTML.includes('&lt;');
+  }
+  return escapesAngles;
+}
+
+function escapeText(text: string): string {
+  if (!/[&<>\u00a0]/.test(text)) return text;
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/\u00a0/g, '&nbsp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+function escapeAttribute(value: string, angles: boolean): string {
+  if (!/[&"<>\u00a0]/.test(value)) return value;
+  let escaped = value
+    .replace(/&/g, '&amp;')
+    .replace(/\u00a0/g, '&nbsp;')
+    .replace(/"/g, '&quot;');
+  if (angles) escaped = escaped.replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return escaped;
 }
 
 function modelOf(element: Element): PlomaNode | undefined {
   return ELEMENT_TO_NODE.get(element as HTMLElement) as PlomaNode | undefined;
+}
+
+/** True when the text is one stored block of its own rather than the content of an `Nj` block. */
+function isWholeBlock(html: string): boolean {
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  const only = body.childNodes.length === 1 ? body.firstChild : null;
+  return (
+    only instanceof Element &&
+    only.classList.contains(ELEMENT_ROOT_CLASS) &&
+    !only.classList.contains(ENodeClassNames.SAFE_HTML)
+  );
 }
 
 /**
@@ -55,140 +128,241 @@ function drawnText(hText: Element): string {
 /** The last text of its element: where the framework appends its extra line feed. */
 function isTrailingText(hText: Element): boolean {
   for (let next = hText.nextElementSibling; next; next = next.nextElementSibling) {
-    if (next.tagName.toLowerCase() === TEXT_WRAPPER_TAG) return false;
+    if (next.localName === TEXT_WRAPPER_TAG) return false;
   }
   return true;
 }
 
-/** Makes a drawn text one canonical `font` holding the text's characters. */
-function canonicalText(hText: Element, text: string): void {
-  const fonts = Array.from(hText.children).filter(
-    (child) => child.tagName.toLowerCase() === LEAF_TAG,
-  );
-  if (fonts.length === 0) return;
-  const [first, ...rest] = fonts;
-  first.textContent = text;
-  rest.forEach((font) => font.remove());
+/** Where an element stands, for the rules that depend on an enclosing block. */
+interface Context {
+  inReadonlyCard: boolean;
+  inVideo: boolean;
+  /** Stored markup of the opaque block being written, for its first `p` with `data-safe-html`. */
+  opaqueBody: { html: string; written: boolean } | null;
 }
 
-/** The rendering layer's empty leaf, as stored. */
-function emptyLeafMarkup(context: Element): Element {
-  const doc = context.ownerDocument;
-  const hText = doc.createElement(TEXT_WRAPPER_TAG);
-  const font = doc.createElement(LEAF_TAG);
-  font.setAttribute('hsize', String(DEFAULT_FONT_SIZE));
-  hText.append(font);
-  return hText;
+/** The class attribute as the page leaves it once the given classes are removed from its list. */
+function withoutClasses(element: Element, removed: readonly string[]): string | null {
+  const kept: string[] = [];
+  for (const name of element.classList) {
+    if (!removed.includes(name) && !kept.includes(name)) kept.push(name);
+  }
+  return kept.length ? kept.join(' ') : null;
 }
 
-/** True when the text is one stored block of its own rather than the content of an `Nj` block. */
-function isWholeBlock(html: string): boolean {
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
-  const only = body.childNodes.length === 1 ? body.firstChild : null;
-  return (
-    only instanceof Element &&
-    only.classList.contains(ELEMENT_ROOT_CLASS) &&
-    !only.classList.contains(ENodeClassNames.SAFE_HTML)
-  );
+/** What the writer needs to know of an element, read once: its attributes and its special classes. */
+interface Look {
+  names: string[];
+  codes: Set<string> | null;
 }
 
-/**
- * The framework's share of the drawing: text spans become the text itself (from the document
- * model where the page still maps it), opaque blocks get their stored markup back, and spacers,
- * placeholders and `data-slate-*` attributes go.
- */
-function cleanFramework(
-  stage: Element,
-  copy: Element,
-  raw: string[],
-  marker: (i: number) => string,
-) {
-  const drawnTexts = stage.querySelectorAll(TEXT_WRAPPER_TAG);
-  const copiedTexts = copy.querySelectorAll(TEXT_WRAPPER_TAG);
-  drawnTexts.forEach((drawn, index) => {
-    const model = modelOf(drawn);
-    const copied = copiedTexts[index];
-    if (model && 'text' in model) canonicalText(copied, model.text);
-    else if (drawn.querySelector(FRAMEWORK_TEXT)) canonicalText(copied, drawnText(drawn));
-  });
+const CODES: ReadonlySet<string> = new Set([
+  ECommonClassNames.UN_SAVE,
+  ENodeClassNames.VIDEO,
+  ENodeClassNames.READONLY_CARD,
+  RECOGNITION_CLASS,
+  ESearchMarkClassName.SEARCH_HIGHLIGHT,
+  IMG_PLACEHOLDER,
+]);
+const MAY_HOLD_CODE = new RegExp(`(?:${[...CODES].join('|')})`);
 
-  const drawnElements = stage.querySelectorAll('[data-slate-node="element"]');
-  const copiedElements = copy.querySelectorAll('[data-slate-node="element"]');
-  drawnElements.forEach((drawn, index) => {
-    const model = modelOf(drawn);
-    if (!model || !('type' in model) || model.type !== ESlateElementType.SAFE_HTML) return;
-    const html = typeof model.html === 'string' ? model.html : '';
-    const copied = copiedElements[index];
-    const token = copied.ownerDocument.createComment(marker(raw.length));
-    if (isWholeBlock(html)) {
-      copied.replaceWith(token);
-    } else {
-      const body = copied.querySelector('p[data-safe-html="1"]');
-      if (!body) return;
-      body.replaceChildren(token);
-    }
-    raw.push(html);
-  });
-
-  copy
-    .querySelectorAll('[data-slate-placeholder], [data-slate-zero-width]')
-    .forEach((e) => e.remove());
-  // A void's spacer holds the framework's own drawing of the void's empty text.
-  copy.querySelectorAll('[data-slate-spacer]').forEach((e) => e.replaceWith(emptyLeafMarkup(copy)));
-  copy.querySelectorAll('[data-slate-chunk]').forEach((e) => e.replaceWith(...e.childNodes));
-  for (const element of copy.querySelectorAll('*')) {
-    for (const name of element.getAttributeNames()) {
-      if (name.startsWith('data-slate-')) element.removeAttribute(name);
+function lookOf(element: Element): Look {
+  const names = element.getAttributeNames();
+  let codes: Set<string> | null = null;
+  const classes = names.includes('class') ? element.getAttribute('class') : null;
+  if (classes && MAY_HOLD_CODE.test(classes)) {
+    for (const name of classes.split(/[\t\n\f\r ]+/)) {
+      if (CODES.has(name)) (codes ??= new Set()).add(name);
     }
   }
+  return { names, codes };
 }
 
-function dropClasses(element: Element, classes: readonly string[]): void {
-  element.classList.remove(...classes);
-  if (element.classList.length === 0) element.removeAttribute('class');
+function has(look: Look, code: string): boolean {
+  return look.codes !== null && look.codes.has(code);
 }
 
-/** The written steps over the copy of the stage. */
-function stripScreenParts(copy: Element): void {
-  for (const span of copy.querySelectorAll(
-    `span.${RECOGNITION_CLASS}, span.${ESearchMarkClassName.SEARCH_HIGHLIGHT}`,
-  )) {
-    span.replaceWith(...span.childNodes);
+class StageWriter {
+  private readonly out: string[] = [];
+  private readonly angles: boolean;
+
+  constructor(doc: Document) {
+    this.angles = attributeEscapesAngles(doc);
   }
-  copy.querySelectorAll('[contenteditable]').forEach((e) => e.removeAttribute('contenteditable'));
-  copy.querySelectorAll(`.${ECommonClassNames.UN_SAVE}`).forEach((e) => e.remove());
-  copy.querySelectorAll('li[n]').forEach((e) => e.removeAttribute('n'));
-  copy.querySelectorAll(`${LEAF_TAG}[t]`).forEach((e) => e.removeAttribute('t'));
-  copy.querySelectorAll('[data-placeholder]').forEach((e) => e.remove());
-  copy
-    .querySelectorAll(`.${ENodeClassNames.READONLY_CARD} div[data-id]`)
-    .forEach((e) => e.removeAttribute('data-id'));
-  copy
-    .querySelectorAll(`.${ENodeClassNames.VIDEO} video[data-paly]`)
-    .forEach((e) => e.removeAttribute('data-paly'));
-  // A video still being recorded has no stored form.
-  for (const video of copy.querySelectorAll(`.${ENodeClassNames.VIDEO}`)) {
-    if (video.querySelector('.v-poster')) video.remove();
+
+  text(): string {
+    return this.out.join('');
   }
-  for (const element of copy.querySelectorAll(`.${RECOGNITION_CLASS}`)) {
-    dropClasses(element, RECOGNITION_CLASSES);
-    element.removeAttribute('strref');
-  }
-  for (const element of copy.querySelectorAll(`.${ESearchMarkClassName.SEARCH_HIGHLIGHT}`)) {
-    dropClasses(element, [ESearchMarkClassName.SEARCH_HIGHLIGHT]);
-  }
-  // Texts not drawn by the framework keep one leaf by merging the later ones into the first.
-  for (const hText of copy.querySelectorAll(TEXT_WRAPPER_TAG)) {
-    const leaves = Array.from(hText.children);
-    for (let i = leaves.length - 1; i >= 1; i -= 1) {
-      leaves[i - 1].insertAdjacentHTML('beforeend', leaves[i].innerHTML);
-      leaves[i].remove();
+
+  children(parent: Node, context: Context): void {
+    for (let child = parent.firstChild; child; child = child.nextSibling) {
+      this.node(child, parent, context);
     }
   }
-  for (const img of copy.querySelectorAll(`img.${IMG_PLACEHOLDER}`)) {
-    img.setAttribute('src', img.getAttribute('zurl') ?? '');
-    img.removeAttribute('zurl');
-    dropClasses(img, [IMG_PLACEHOLDER]);
+
+  private node(node: Node, parent: Node, context: Context): void {
+    if (node.nodeType === TEXT_NODE) {
+      const data = (node as Text).data;
+      const raw =
+        parent.nodeType === ELEMENT_NODE && RAW_TEXT_PARENTS.has((parent as Element).localName);
+      this.out.push(raw ? data : escapeText(data));
+    } else if (node.nodeType === COMMENT_NODE) {
+      this.out.push(`<!--${(node as Comment).data}-->`);
+    } else if (node.nodeType === ELEMENT_NODE) {
+      this.element(node as Element, context);
+    }
+  }
+
+  private isLeftOut(element: Element, look: Look = lookOf(element)): boolean {
+    const { names } = look;
+    return (
+      has(look, ECommonClassNames.UN_SAVE) ||
+      names.includes('data-placeholder') ||
+      names.includes('data-slate-placeholder') ||
+      names.includes('data-slate-zero-width') ||
+      // A video still being recorded has no stored form.
+      (has(look, ENodeClassNames.VIDEO) && element.querySelector('.v-poster') !== null)
+    );
+  }
+
+  private element(element: Element, context: Context): void {
+    const look = lookOf(element);
+    if (this.isLeftOut(element, look)) return;
+    const tag = element.localName;
+    const { names } = look;
+    if (
+      (tag === 'span' &&
+        (has(look, RECOGNITION_CLASS) || has(look, ESearchMarkClassName.SEARCH_HIGHLIGHT))) ||
+      names.includes('data-slate-chunk')
+    ) {
+      this.children(element, context);
+      return;
+    }
+    // A void's spacer holds the framework's own drawing of the void's empty text.
+    if (names.includes('data-slate-spacer')) {
+      this.out.push(EMPTY_LEAF);
+      return;
+    }
+    if (tag === TEXT_WRAPPER_TAG) {
+      this.leaf(element, look, context);
+      return;
+    }
+
+    let inner = context;
+    const model = names.includes('data-slate-node') ? modelOf(element) : undefined;
+    if (model && 'type' in model && model.type === ESlateElementType.SAFE_HTML) {
+      const html = typeof model.html === 'string' ? model.html : '';
+      if (isWholeBlock(html)) {
+        this.out.push(html);
+        return;
+      }
+      inner = { ...inner, opaqueBody: { html, written: false } };
+    }
+    const body = inner.opaqueBody;
+    if (tag === 'p' && body && !body.written && element.getAttribute('data-safe-html') === '1') {
+      body.written = true;
+      this.open(element, look, inner);
+      this.out.push(body.html, '</p>');
+      return;
+    }
+    if (has(look, ENodeClassNames.READONLY_CARD) && !inner.inReadonlyCard) {
+      inner = { ...inner, inReadonlyCard: true };
+    }
+    if (has(look, ENodeClassNames.VIDEO) && !inner.inVideo) inner = { ...inner, inVideo: true };
+
+    this.open(element, look, context);
+    if (element.namespaceURI === HTML_NS && VOID_TAGS.has(tag)) return;
+    if (tag === 'template') this.children((element as HTMLTemplateElement).content, inner);
+    else this.children(element, inner);
+    this.out.push(`</${this.tagName(element)}>`);
+  }
+
+  /** A text: one `font` holding the text's characters, however the page splits it. */
+  private leaf(hText: Element, look: Look, context: Context): void {
+    const model = modelOf(hText);
+    let text: string | undefined;
+    if (model && 'text' in model) text = model.text;
+    else if (hText.querySelector('[data-slate-string], [data-slate-zero-width]')) {
+      text = drawnText(hText);
+    }
+    this.open(hText, look, context);
+    if (text !== undefined) this.drawnLeaf(hText, text, context);
+    else this.storedLeaf(hText, context);
+    this.out.push(`</${TEXT_WRAPPER_TAG}>`);
+  }
+
+  private drawnLeaf(hText: Element, text: string, context: Context): void {
+    let first: Element | null = hText.firstElementChild;
+    while (first && (first.localName !== LEAF_TAG || this.isLeftOut(first))) {
+      first = first.nextElementSibling;
+    }
+    if (!first) {
+      this.children(hText, context);
+      return;
+    }
+    this.open(first, lookOf(first), context);
+    this.out.push(escapeText(text), `</${this.tagName(first)}>`);
+  }
+
+  /** Markup not drawn by the framework: later child elements' content joins the first one. */
+  private storedLeaf(hText: Element, context: Context): void {
+    let first: Element | null = null;
+    for (let child = hText.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType !== ELEMENT_NODE) {
+        this.node(child, hText, context);
+        continue;
+      }
+      const element = child as Element;
+      if (this.isLeftOut(element) || first) continue;
+      first = element;
+      this.open(first, lookOf(first), context);
+      for (let later: Element | null = first; later; later = later.nextElementSibling) {
+        if (!this.isLeftOut(later)) this.children(later, context);
+      }
+      this.out.push(`</${this.tagName(first)}>`);
+    }
+  }
+
+  private tagName(element: Element): string {
+    return element.namespaceURI === HTML_NS ? element.localName : element.nodeName;
+  }
+
+  /** The start tag with the stored attributes only. */
+  private open(element: Element, look: Look, context: Context): void {
+    const tag = element.localName;
+    let out = `<${this.tagName(element)}`;
+    const recognised = has(look, RECOGNITION_CLASS);
+    const searched = has(look, ESearchMarkClassName.SEARCH_HIGHLIGHT);
+    const placeholder = tag === 'img' && has(look, IMG_PLACEHOLDER);
+    let srcWritten = false;
+    for (const name of look.names) {
+      if (name.startsWith('data-slate-') || name === 'contenteditable') continue;
+      if ((tag === 'li' && name === 'n') || (tag === LEAF_TAG && name === 't')) continue;
+      if (recognised && name === 'strref') continue;
+      if (context.inReadonlyCard && tag === 'div' && name === 'data-id') continue;
+      if (context.inVideo && tag === 'video' && name === 'data-paly') continue;
+      let value = element.getAttribute(name) ?? '';
+      if (placeholder && name === 'zurl') continue;
+      if (placeholder && name === 'src') {
+        value = element.getAttribute('zurl') ?? '';
+        srcWritten = true;
+      }
+      if (name === 'class' && (recognised || searched || placeholder)) {
+        const removed = [
+          ...(recognised ? RECOGNITION_CLASSES : []),
+          ...(searched ? [ESearchMarkClassName.SEARCH_HIGHLIGHT] : []),
+          ...(placeholder ? [IMG_PLACEHOLDER] : []),
+        ];
+        const kept = withoutClasses(element, removed);
+        if (kept === null) continue;
+        value = kept;
+      }
+      out += ` ${name}="${escapeAttribute(value, this.angles)}"`;
+    }
+    if (placeholder && !srcWritten) {
+      out += ` src="${escapeAttribute(element.getAttribute('zurl') ?? '', this.angles)}"`;
+    }
+    this.out.push(`${out}>`);
   }
 }
 
@@ -199,11 +373,7 @@ export function serialize(doc: Document = document): string {
     console.log(`can't find '#${STAGE_ID}' element`);
     return '';
   }
-  const copy = stage.cloneNode(true) as HTMLElement;
-  const raw: string[] = [];
-  const marker = rawMarker();
-  cleanFramework(stage, copy, raw, marker.make);
-  stripScreenParts(copy);
-  const html = copy.innerHTML;
-  return raw.length ? html.replace(marker.pattern, (_m, i: string) => raw[Number(i)]) : html;
+  const writer = new StageWriter(doc);
+  writer.children(stage, { inReadonlyCard: false, inVideo: false, opaqueBody: null });
+  return writer.text();
 }
