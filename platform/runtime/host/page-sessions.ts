@@ -28,6 +28,7 @@ interface Session {
 }
 
 const SESSION_LIMIT = 32;
+const OUTBOX_LIMIT = 1000;
 
 export class PageSessions {
   private readonly sessions = new Map<string, Session>();
@@ -101,6 +102,10 @@ export class PageSessions {
     const socket = this.current ? this.sessions.get(this.current)?.socket : null;
     const text = encode(msg);
     if (socket && socket.readyState === socket.OPEN) socket.send(text);
-    else this.outbox.push(text);
+    else {
+      // A page that never comes back must not make the host hoard its messages.
+      this.outbox.push(text);
+      if (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift();
+    }
   }
 }

@@ -16,6 +16,26 @@ const hostEntry = path.join(
   'native-host.ts',
 );
 
+// Chromium's net error names, as the numbers `did-fail-load` reports.
+const NET_ERRORS: Record<string, number> = {
+  FAILED: -2,
+  ABORTED: -3,
+  FILE_NOT_FOUND: -6,
+  TIMED_OUT: -7,
+  ACCESS_DENIED: -10,
+  CONNECTION_REFUSED: -102,
+  NAME_NOT_RESOLVED: -105,
+  INTERNET_DISCONNECTED: -106,
+  INVALID_URL: -300,
+  UNKNOWN_URL_SCHEME: -302,
+};
+
+function loadError(err: unknown): [number, string] {
+  const text = String((err as Error)?.message ?? err).split('\n')[0];
+  const name = /net::ERR_([A-Z_]+)/.exec(text)?.[1];
+  return [name && NET_ERRORS[name] ? NET_ERRORS[name] : -2, name ? `ERR_${name}` : text];
+}
+
 function hiddenOverride(hidden: boolean): string {
   return hidden
     ? `Object.defineProperty(document,'visibilityState',{configurable:true,get:()=>'hidden'});` +
@@ -161,6 +181,11 @@ export class ChromiumPage implements PageHost {
     this.url = url;
     // A new document starts in the visibility last asked for, not one still being applied.
     await this.visibilityQueue;
+    if (this.gone && !this.destroyed) {
+      // Loading into a gone page starts it again, as a reload would.
+      await this.reopen();
+      return this.load(url);
+    }
     const page = this.page;
     if (!page) return;
     try {
@@ -168,25 +193,19 @@ export class ChromiumPage implements PageHost {
       this.events.title(await page.title());
     } catch (err) {
       if (page !== this.page || this.destroyed) return;
-      this.events.loadFailed(-2, (err as Error).message.split('\n')[0], url);
+      this.events.loadFailed(...loadError(err), url);
     }
   }
 
   async reload(): Promise<void> {
     if (this.gone) {
-      // A gone renderer cannot be driven again: the window gets a fresh page (and host, if needed).
-      if (!this.host) await this.startHost();
-      const old = this.page;
-      this.page = null;
-      await this.protocol?.detach().catch(() => {});
-      await old?.close().catch(() => {});
-      await this.openPage();
+      await this.reopen();
       await this.load(this.url);
       return;
     }
     await this.visibilityQueue;
     await this.page?.reload({ waitUntil: 'load' }).catch((err: Error) => {
-      if (!this.destroyed) this.events.loadFailed(-2, err.message.split('\n')[0], this.url);
+      if (!this.destroyed) this.events.loadFailed(...loadError(err), this.url);
     });
   }
 
@@ -225,6 +244,16 @@ export class ChromiumPage implements PageHost {
         ...(this.contexts.main ? { contextId: this.contexts.main } : {}),
       })
       .catch(() => {});
+  }
+
+  /** A gone renderer cannot be driven again: the window gets a fresh page (and host, if needed). */
+  private async reopen(): Promise<void> {
+    if (!this.host) await this.startHost();
+    const old = this.page;
+    this.page = null;
+    await this.protocol?.detach().catch(() => {});
+    await old?.close().catch(() => {});
+    await this.openPage();
   }
 
   async setSize(width: number, height: number): Promise<void> {

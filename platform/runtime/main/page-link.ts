@@ -5,6 +5,7 @@ import type { DownFrame, UpFrame } from '../shared/protocol';
 import { linkServer, newSecret } from './link-server';
 
 let nextKey = 1;
+const QUEUE_LIMIT = 1000;
 
 export class PageLink {
   readonly secret = newSecret();
@@ -54,7 +55,11 @@ export class PageLink {
     if (this.closed) return;
     const text = encode(frame);
     if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
-    else this.queue.push(text);
+    else {
+      // Held for a page that is starting; one that never connects must not grow it without end.
+      this.queue.push(text);
+      if (this.queue.length > QUEUE_LIMIT) this.queue.shift();
+    }
   }
 
   /** Drops what waits for a page process that is gone. */

@@ -290,7 +290,7 @@ describe('pages that cannot load or lose their native half', () => {
       (e) => e.event === 'failed' && e.title === title,
       'did-fail-load',
     );
-    expect(failed.code).toBeLessThan(0);
+    expect(failed.code).toBe(-6); // file not found
     expect(program.events.some((e) => e.event === 'loaded' && e.title === title)).toBe(false);
   });
 
