@@ -29,7 +29,7 @@ function appendLoading(): void {
   wrapper.className = 'wrapper-loading';
   const image = document.createElement('img');
   image.className = 'image-loading';
-  image.src = new URL('../../build-win/icons/ardwin.png', location.href).href;
+  image.src = new URL('../../../build-win/icons/ardwin.png', location.href).href;
   wrapper.appendChild(image);
   layer.appendChild(wrapper);
   document.head.appendChild(style);

@@ -20,9 +20,9 @@ export interface WindowPages {
 const src = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const defaultPages: WindowPages = {
-  // Replaced by the application's main page once its start script can be bundled for Chromium.
   main: {
-    html: path.join(src, 'pages', 'main.html'),
+    html: path.join(src, 'pages', 'main', 'main.html'),
+    // The overlay alone, until the application's start script can be bundled for Chromium.
     preload: path.join(src, 'pages', 'MainStartScript.ts'),
   },
   backend: {

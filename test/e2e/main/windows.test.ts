@@ -27,7 +27,11 @@ it('shows the main page under its loading overlay', async () => {
   await vi.waitFor(() => expect(main.getTitle()).toBe('笔记'));
   await vi.waitFor(async () =>
     expect(
-      await testing.evaluate(main, `!!document.querySelector('.app-loading-wrap img')`, 'page'),
+      await testing.evaluate(
+        main,
+        `document.querySelector('.app-loading-wrap img.image-loading')?.naturalWidth > 0`,
+        'page',
+      ),
     ).toBe(true),
   );
 });
