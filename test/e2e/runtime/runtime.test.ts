@@ -253,10 +253,11 @@ describe('window visibility and the screen', () => {
 });
 
 describe('page processes that end', () => {
-  it('reports a real renderer crash and a SIGKILL of the node page, records both, and reload brings each back', async () => {
+  it('reports a real renderer crash and a node page ended by SIGKILL or another signal, records each, and reload brings each back', async () => {
     for (const [title, op, reason] of [
       ['view', 'crash', 'crashed'],
       ['background', 'kill', 'killed'],
+      ['background', 'crash', 'crashed'],
     ] as const) {
       const after = Date.now();
       await program.call(op, { title });
@@ -276,6 +277,7 @@ describe('page processes that end', () => {
       .readdirSync(path.join(home, 'Crashpad'))
       .map((f) => JSON.parse(fs.readFileSync(path.join(home, 'Crashpad', f), 'utf8')));
     expect(records.map((r) => [r.processType, r.reason]).sort()).toEqual([
+      ['node', 'crashed'],
       ['node', 'killed'],
       ['renderer', 'crashed'],
     ]);
