@@ -6,6 +6,7 @@ type Geometry = {
   errors: unknown[];
   charRects(path: number[]): Rect[];
   edge(path: number[], start: number, edge: string, endPath?: number[], end?: number): Rect;
+  edgeOutside(): { caret: Rect; measured: Rect };
   textOf(path: number[]): string;
   rectOf(selector: string): Rect;
   holderRect(path: number[]): Rect;
@@ -132,6 +133,17 @@ describe('caret geometry, status and page utilities in Chromium', () => {
           ? await run((g) => g.blockRect(2))
           : await run((g, l) => g.holderRect(l), leaf);
       expect(r).toEqual(want);
+    });
+
+    it('reports a boundary outside the editor and measures the caret itself', async () => {
+      const { caret, measured } = await run((g) => g.edgeOutside());
+      expect(measured).toEqual(caret);
+      expect(caret.bottom).toBeGreaterThan(caret.top);
+      expect(await run((g) => g.errors)).toContainEqual({
+        message: 'Error occurred when check range edges.',
+        fileName: 'editerUtils',
+        functionName: 'getCurrentRangeEdgeClientRects',
+      });
     });
   });
 
