@@ -185,12 +185,19 @@ describe('the new, unsaved note', () => {
       { type: 'SELECT_NOTE', currentActiveNoteId: 'a' },
       { type: 'UPDATE_TITLE', title: 'typed, not saved' },
     );
-    const row = { ...shown.noteList.find((n) => n.uuid === 'a')!, favorite: 1, is_top: 1 };
+    const row = {
+      ...shown.noteList.find((n) => n.uuid === 'a')!,
+      favorite: 1,
+      is_top: 1,
+      modify_time: shown.provisionalNoteInfo.modify_time + 5,
+    };
     const after = run(shown, { type: 'NOTE_UPDATE_ONE', note: row });
+    // The stored time too: the pane shows it, and the sync end compares it with the row's.
     expect(after.provisionalNoteInfo).toMatchObject({
       uuid: 'a',
       favorite: 1,
       is_top: 1,
+      modify_time: row.modify_time,
       title: 'typed, not saved',
     });
   });

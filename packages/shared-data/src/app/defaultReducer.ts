@@ -87,7 +87,12 @@ function updateProvisional(state: DefaultState, action: Action): DefaultState {
   };
 }
 
-const LIST_FLAGS = ['is_top', 'favorite'] as const;
+/**
+ * Fields of the shown note that its stored row decides: pin and favourite change from the list,
+ * not the editor (a later save would write the old flags back), and `modify_time` moves with
+ * every store (the pane shows it, and the sync end reloads the shown note when it differs).
+ */
+const ROW_FIELDS = ['is_top', 'favorite', 'modify_time'] as const;
 
 function noteUpdateOne(state: DefaultState, note: Record<string, any> | undefined): DefaultState {
   if (!note || typeof note.uuid !== 'string') return state;
@@ -103,9 +108,7 @@ function noteUpdateOne(state: DefaultState, note: Record<string, any> | undefine
   const shown = state.provisionalNoteInfo;
   if (shown.uuid === note.uuid) {
     const { isNew: _isNew, ...rest } = shown;
-    // Pin and favourite change from the list, not the editor: take them from the row, or the
-    // next save of the shown note would write the old flags back.
-    const flags = LIST_FLAGS.filter((k) => note[k] !== undefined && note[k] !== shown[k]);
+    const flags = ROW_FIELDS.filter((k) => note[k] !== undefined && note[k] !== shown[k]);
     if ('isNew' in shown || flags.length) {
       const provisionalNoteInfo: Record<string, any> = { ...rest };
       for (const k of flags) provisionalNoteInfo[k] = note[k];

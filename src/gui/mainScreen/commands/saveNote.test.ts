@@ -147,6 +147,7 @@ describe('saveNote', () => {
     expect(state.noteList[0]).toMatchObject({ uuid: record.uuid, title: 'First' });
     expect(state.noteList[0].isNew).toBeUndefined();
     expect(state.provisionalNoteInfo.isNew).toBeUndefined();
+    expect(state.provisionalNoteInfo.modify_time).toBe(row.modify_time);
     expect(stage.events).toEqual([['cleanDirty', record.uuid]]);
   });
 
