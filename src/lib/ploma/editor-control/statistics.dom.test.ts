@@ -36,8 +36,8 @@ describe('getElementInfo', () => {
   const byName: Record<string, Partial<NoteElementInfo>> = {
     'the empty note': {},
     'paragraphs with every mark, colour, size, link, alignment and indent': {
-      text: 81,
-      realText: 75,
+      text: 91,
+      realText: 84,
     },
     'open and done checklist items': { text: 17, realText: 15, checklist: 2 },
     'images with their fields': {

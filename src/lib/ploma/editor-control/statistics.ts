@@ -242,6 +242,7 @@ function onPage(rect: Rect, s: number) {
 }
 
 function firstWithHid(selector: string, id: string): Element | undefined {
+  if (!id) return undefined;
   // Compared literally: ids come from outside and never go into a selector.
   return Array.from(document.querySelectorAll(selector)).find((e) => e.getAttribute('hid') === id);
 }
