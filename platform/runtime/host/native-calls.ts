@@ -225,13 +225,45 @@ const asyncModules: Record<string, Record<string, Fn>> = {
 export const statements = new StatementCache();
 syncModules.sqlite = statements.calls();
 
-/** Later facilities (e.g. native libraries) register themselves here under their own name. */
+/**
+ * Further facilities (e.g. native libraries) register their calls under their own name. In a native
+ * host they come from the files given to `registerNativeHostModule`; in Node from a plain import.
+ */
 export function registerNativeModule(
   name: string,
   calls: Record<string, Fn>,
   kind: 'sync' | 'async' = 'sync',
 ) {
   (kind === 'sync' ? syncModules : asyncModules)[name] = calls;
+}
+
+type EventSink = (session: string | null, channel: string, data: unknown) => void;
+let eventSink: EventSink | null = null;
+let callingSession: string | null = null;
+
+export function setNativeEventSink(sink: EventSink): void {
+  eventSink = sink;
+}
+
+/** Runs a call on behalf of one page document, which `currentSession` names meanwhile. */
+export function withSession<T>(session: string | null, run: () => T): T {
+  const previous = callingSession;
+  callingSession = session;
+  try {
+    return run();
+  } finally {
+    callingSession = previous;
+  }
+}
+
+/** The page document whose call is running: keep it to send that page events later. */
+export function currentSession(): string | null {
+  return callingSession;
+}
+
+/** Native to page, e.g. a library's callback: reaches `onNativeEvent(channel)` of that page. */
+export function emitNativeEvent(session: string | null, channel: string, data?: unknown): void {
+  eventSink?.(session, channel, data);
 }
 
 function lookup(table: Record<string, Record<string, Fn>>, mod: string, fn: string): Fn {

@@ -6,10 +6,13 @@ import childProcess from 'node:child_process';
 import { WebSocket, WebSocketServer } from 'ws';
 import { decode, encode } from '../shared/codec';
 import { toWireError, type DownFrame, type UpFrame } from '../shared/protocol';
+import { pathToFileURL } from 'node:url';
 import {
   callAsync,
   callSync,
   checkCommand,
+  setNativeEventSink,
+  withSession,
   pathConstants,
   safeSpawnOptions,
   statements,
@@ -17,9 +20,11 @@ import {
 import { PageSessions, type PageMessage, type SyncCall } from './page-sessions';
 
 const linkUrl = process.env.ARDWIN_LINK_URL ?? '';
+const extraModules = JSON.parse(process.env.ARDWIN_NATIVE_MODULES ?? '[]') as string[];
 const secret = Buffer.from(process.env.ARDWIN_LINK_SECRET ?? '');
 delete process.env.ARDWIN_LINK_SECRET;
 delete process.env.ARDWIN_LINK_URL;
+delete process.env.ARDWIN_NATIVE_MODULES;
 
 function authorised(given: string | null | undefined): boolean {
   if (!given || secret.length === 0) return false;
@@ -136,7 +141,7 @@ async function answerSync(session: string, call: SyncCall): Promise<unknown> {
       return r.value;
     }
     case 'native':
-      return callSync(call.mod, call.fn, call.args);
+      return withSession(session, () => callSync(call.mod, call.fn, call.args));
     case 'spawn':
       return startChild(session, call.file, call.args, call.options);
     case 'constants':
@@ -169,7 +174,7 @@ async function onPageMessage(session: string, msg: PageMessage): Promise<void> {
         const value =
           msg.mod === 'child_process' && msg.fn === 'execFile'
             ? await runExecFile(msg.args[0], msg.args[1], msg.args[2])
-            : await callAsync(msg.mod, msg.fn, msg.args);
+            : await withSession(session, () => callAsync(msg.mod, msg.fn, msg.args));
         sessions.sendTo(session, { k: 'reply', id: msg.id, ok: true, value });
       } catch (err) {
         sessions.sendTo(session, { k: 'reply', id: msg.id, ok: false, value: toWireError(err) });
@@ -189,6 +194,10 @@ async function onPageMessage(session: string, msg: PageMessage): Promise<void> {
 }
 
 const sessions = new PageSessions(onPageMessage);
+setNativeEventSink((session, channel, data) => {
+  if (session) sessions.sendTo(session, { k: 'native-event', channel, data });
+  else sessions.broadcast({ k: 'native-event', channel, data });
+});
 
 // ---- the loopback endpoint
 const server = http.createServer((req, res) => {
@@ -258,7 +267,14 @@ server.on('upgrade', (req, socket, head) => {
   wss.handleUpgrade(req, socket, head, (ws) => sessions.attach(session, ws));
 });
 
-link.on('open', () => {
+link.on('open', async () => {
+  for (const file of extraModules) {
+    try {
+      await import(pathToFileURL(file).href);
+    } catch (err) {
+      console.error(`[native host] module ${file} failed to load:`, err);
+    }
+  }
   server.listen(0, '127.0.0.1', () => {
     up({ t: 'hostReady', port: (server.address() as { port: number }).port });
   });

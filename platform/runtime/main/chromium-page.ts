@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumSession, isHeadless } from './chromium';
 import { isolatedScript, mainWorldScript, START_WORLD, warmPageScripts } from './page-scripts';
 import { spawnEntry } from './spawn-entry';
+import { nativeHostModules } from './native-modules';
 import type { GoneReason, PageHost, PageHostEvents, PageHostOptions } from './page-host';
 import { attachProtocolHandlers, type ProtocolAttachment } from '../protocol';
 
@@ -75,6 +76,7 @@ export class ChromiumPage implements PageHost {
     const host = spawnEntry(hostEntry, {
       ARDWIN_LINK_URL: this.options.link.url,
       ARDWIN_LINK_SECRET: this.options.link.secret,
+      ARDWIN_NATIVE_MODULES: JSON.stringify(nativeHostModules()),
     });
     this.host = host;
     host.once('exit', () => {

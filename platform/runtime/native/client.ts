@@ -429,3 +429,20 @@ class PageDatabase {
 }
 
 export const Database = PageDatabase as unknown as typeof NodeDatabase;
+
+// ---- facilities added by registered modules
+/** A synchronous call of a registered native module. */
+export function callNative(mod: string, fn: string, ...args: unknown[]): any {
+  return callSync(mod, fn, args);
+}
+
+export function callNativeAsync(mod: string, fn: string, ...args: unknown[]): Promise<any> {
+  return callAsync(mod, fn, args);
+}
+
+/** Events a native module sends this page (e.g. a library's callbacks). */
+export function onNativeEvent(channel: string, listener: (data: any) => void): () => void {
+  return client().on('native-event', (m: { channel: string; data: unknown }) => {
+    if (m.channel === channel) listener(m.data);
+  });
+}

@@ -1,5 +1,6 @@
 // The native facade in Node (node pages, the main process, tests): the real modules.
 import fs from 'node:fs';
+import { callAsync, callSync, setNativeEventSink, withSession } from '../host/native-calls';
 
 export { default as fs } from 'node:fs';
 export { default as path } from 'node:path';
@@ -9,3 +10,24 @@ export { default as Database } from 'better-sqlite3-multiple-ciphers';
 
 export const fsPromises = fs.promises;
 export const nativeProcess: NodeJS.Process = process;
+
+// Registered native modules run in this process; their events stay in it.
+const eventListeners = new Map<string, Set<(data: any) => void>>();
+setNativeEventSink((_session, channel, data) => {
+  for (const fn of eventListeners.get(channel) ?? []) fn(data);
+});
+
+export function callNative(mod: string, fn: string, ...args: unknown[]): any {
+  return withSession(null, () => callSync(mod, fn, args));
+}
+
+export function callNativeAsync(mod: string, fn: string, ...args: unknown[]): Promise<any> {
+  return withSession(null, () => callAsync(mod, fn, args));
+}
+
+export function onNativeEvent(channel: string, listener: (data: any) => void): () => void {
+  let set = eventListeners.get(channel);
+  if (!set) eventListeners.set(channel, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}

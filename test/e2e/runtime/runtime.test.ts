@@ -185,6 +185,13 @@ describe('native bridge of a Chromium page', () => {
     });
   });
 
+  it('carries calls and events of a native module registered for the hosts', async () => {
+    await program.call('send', { title: 'view', channel: 'do:sample' });
+    const r = await program.report(view.webContentsId, 'sample');
+    const hostPid = await program.call<number>('pid', { title: 'view' });
+    expect(r.payload).toEqual({ sum: 5, tick: `tock from ${hostPid}`, hostPid });
+  });
+
   it('refuses requests that do not carry the window’s secret', async () => {
     const port = await program.call<number>('hostPort', { title: 'view' });
     const body = JSON.stringify({
