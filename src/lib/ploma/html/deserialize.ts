@@ -400,11 +400,36 @@ export function getSlateNodeAttr(element: Element, editor: PlomaEditor): [Fields
     default: {
       if (hasClass(element, ENodeClassNames.SAFE_HTML)) {
         const body = element.querySelector('p[data-safe-html="1"]');
-        return opaque(body ? body.innerHTML : '', editor);
+        return opaque(body ? opaqueBody(body) : '', editor);
       }
       return opaque(element.outerHTML, editor);
     }
   }
+}
+
+/**
+ * The stored markup of an opaque block. Block content in its `p` does not survive parsing: the
+ * parser ends the `p` before it, moves it after, and makes an empty `p` of the closing tag. That
+ * content is taken back so that it is written as it came.
+ */
+function opaqueBody(body: Element): string {
+  let html = body.innerHTML;
+  const moved: Node[] = [];
+  for (let next = body.nextSibling; next; next = next.nextSibling) moved.push(next);
+  const last = moved[moved.length - 1];
+  if (
+    last &&
+    isElement(last) &&
+    tagOf(last) === 'p' &&
+    !last.hasAttributes() &&
+    !last.hasChildNodes()
+  ) {
+    moved.pop();
+    const holder = body.ownerDocument.createElement('template');
+    holder.content.append(...moved.map((node) => node.cloneNode(true)));
+    html += holder.innerHTML;
+  }
+  return html;
 }
 
 function readImage(element: Element, fields: Fields): [Fields, PlomaNode[]] {
