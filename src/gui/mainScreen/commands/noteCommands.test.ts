@@ -152,6 +152,12 @@ describe.each([
     await stage.run(name, 'a');
     expect(noteRow('a')![flag]).toBe(1);
     expect(stage.store.getState().noteList.find((n) => n.uuid === 'a')![flag]).toBe(1);
+    // The flip is a change of the row: the shown note keeps its time in step with it.
+    expect(stage.store.getState().provisionalNoteInfo).toMatchObject({
+      uuid: 'a',
+      [flag]: 1,
+      modify_time: noteRow('a')!.modify_time,
+    });
     await stage.run(name, 'a');
     expect(noteRow('a')![flag]).toBe(0);
     expect(stage.store.getState().noteList.find((n) => n.uuid === 'a')![flag]).toBe(0);
