@@ -70,9 +70,16 @@ function running(pid: number): boolean {
 let program: ChildProcess | null = null;
 
 afterAll(async () => {
+  // After a failure: end the program as its terminal would, and leave no process behind.
   if (program && program.exitCode === null) {
-    program.kill('SIGKILL');
+    const left = descendants(program.pid!);
+    program.kill('SIGTERM');
+    const timer = setTimeout(() => program?.kill('SIGKILL'), 10_000);
     await exited(program);
+    clearTimeout(timer);
+    for (const pid of left.filter(running)) {
+      if (!commandLine(pid).includes('corvane')) process.kill(pid, 'SIGKILL');
+    }
   }
   await stopCompanion(path.join(home, '.ardwin-platform', 'companion'));
   fs.rmSync(home, { recursive: true, force: true });
