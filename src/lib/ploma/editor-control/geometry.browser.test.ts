@@ -42,6 +42,7 @@ type Geometry = {
   gapOf(selector: string): number;
   setStyle(rules: Record<string, string>): string | null;
   styleById(id: string): string[];
+  styleBesideDecoy(): { decoyText: string | null; fontSize: string };
   computed(selector: string, property: string): string;
   imagePath(id: string): number[] | null;
   tableOp(id: string, op: string): unknown[];
@@ -324,6 +325,10 @@ describe('caret geometry, status and page utilities in Chromium', () => {
       expect(probe).toBe('url("a.png?x=\\"1\\"")');
       expect(other).toBe('none');
       expect(await run((g) => g.computed('p', 'display'))).toBe('block');
+    });
+
+    it('writes into its own style element, not into an element of the note with that id', async () => {
+      expect(await run((g) => g.styleBesideDecoy())).toEqual({ decoyText: '', fontSize: '41px' });
     });
 
     it('accepts sizes and indents within range', async () => {

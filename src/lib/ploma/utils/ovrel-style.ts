@@ -87,11 +87,13 @@ function isSafeRule(selector: string, block: string): boolean {
 export function setOvrelStyle(rules: Readonly<Record<string, string>>): void {
   const doc = globalThis.document;
   if (!doc) return;
-  let sheet = doc.getElementById(OVREL_STYLE_ID);
+  // Only a style element in the head counts: note markup on the page may carry the same id.
+  const head = doc.head ?? doc.documentElement;
+  let sheet = head.querySelector<HTMLStyleElement>(`style#${OVREL_STYLE_ID}`);
   if (!sheet) {
     sheet = doc.createElement('style');
     sheet.id = OVREL_STYLE_ID;
-    (doc.head ?? doc.documentElement).appendChild(sheet);
+    head.appendChild(sheet);
   }
   let text = sheet.textContent ?? '';
   for (const [selector, block] of Object.entries(rules)) {
