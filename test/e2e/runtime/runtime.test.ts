@@ -157,6 +157,7 @@ describe('native bridge of a Chromium page', () => {
       exists: [true, false],
       missing: 'ENOENT',
       rows: ['first', 'second'],
+      count: { n: 1 },
       home: true,
       process: [true, true, true],
     });
@@ -171,6 +172,18 @@ describe('native bridge of a Chromium page', () => {
     const plain = new Database(file, { readonly: true });
     expect(() => plain.prepare('SELECT count(*) FROM notes').get()).toThrow(/not a database/);
     plain.close();
+  });
+
+  it('carries the promise forms of the file calls', async () => {
+    await program.call('send', { title: 'view', channel: 'do:promises', args: [home] });
+    const r = await program.report(view.webContentsId, 'promises');
+    expect(r.payload).toEqual({
+      text: 'by promise',
+      isFile: true,
+      entries: [['a.txt', true]],
+      gone: false,
+      missing: 'ENOENT',
+    });
   });
 
   it('starts child processes from argument lists only, never through a shell', async () => {
