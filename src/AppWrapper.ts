@@ -18,6 +18,7 @@ import {
   createBackendWindow,
 } from './windows/backendWindow';
 import { createMainWindow } from './windows/mainWindow';
+import { isCommandModeArgs } from './wrapper/commandMode';
 import { defaultPages, type WindowPages } from './windows/pages';
 import { realTimers, type Timers } from './windows/timers';
 import { windowLimits } from './windows/windowSizes';
@@ -29,18 +30,15 @@ export const packageinfo = {
   name: 'Ardwin',
   version: '1.0.0',
   description: 'ardwin for Desktop',
-  author: 'Ardwin',
 } as const;
 
 /** The environment variable through which every process of the program learns its environment. */
 export const APP_ENV_VARIABLE = 'ARDWIN_APP_ENV';
 
-const COMMAND_WORDS = ['accountstatus', 'syncswitch', 'datareserve'];
-
 logger.info('[bootstrap]: start app.');
 logger.info(`[bootstrap]: args ${JSON.stringify(process.argv)}`);
 
-export const isCommandMode = process.argv.some((arg) => COMMAND_WORDS.includes(arg));
+export const isCommandMode = isCommandModeArgs(process.argv);
 export const isDev = !app.isPackaged;
 export const appEnv = isDev ? 'dev' : 'product';
 process.env[APP_ENV_VARIABLE] = appEnv;
