@@ -88,3 +88,5 @@ export * from './utils/editerUtils';
 export { EditorControl } from './editor-control/EditorControl';
 export * from './editor-control/status';
 export * from './editor-control/normalize';
+export * from './html';
+export * from './editor-control/statistics';
