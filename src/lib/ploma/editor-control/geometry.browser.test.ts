@@ -225,6 +225,8 @@ describe('caret geometry, status and page utilities in Chromium', () => {
     expect(await run((g) => g.imagePath('img"1'))).toEqual([2, 1]);
     expect(await run((g) => g.imagePath('img'))).toBeNull();
     expect(await run((g) => g.imagePath('"]'))).toBeNull();
+    // The calendar card's root carries its id the same way; it is no image.
+    expect(await run((g) => g.imagePath('c1'))).toBeNull();
   });
 
   it('hands a table operation to the bus', async () => {

@@ -1,5 +1,5 @@
 // What the toolbar shows for the selection, and the caret queries of the editor's facade.
-import { Editor, Range, Text } from 'slate';
+import { Editor, Element, Range, Text } from 'slate';
 import { appBridge, getErrorKind } from '../app-bridge';
 import {
   DEFAULT_FONT_SIZE,
@@ -368,14 +368,24 @@ export function willStop(_editor: PlomaEditor, _event?: unknown): boolean {
   return false;
 }
 
-/** Path of the image whose view carries the id; compared literally, never put into a selector. */
+/**
+ * Path of the image whose view carries the id; compared literally, never put into a selector.
+ * Card and video roots carry ids the same way, so only a root drawn for an image of this editor
+ * counts.
+ */
 export function getImageElementPathById(editor: PlomaEditor, id: string) {
-  const root = [...document.querySelectorAll('div[hid]')].find(
-    (el) => el.getAttribute('hid') === id,
-  );
-  if (!root) return undefined;
-  const node = editor.toSlateNode(editor, root);
-  return editor.findPath(editor, node);
+  for (const root of document.querySelectorAll('div[hid]')) {
+    if (root.getAttribute('hid') !== id) continue;
+    try {
+      const node = editor.toSlateNode(editor, root);
+      if (Element.isElement(node) && node.type === ESlateElementType.IMAGE) {
+        return editor.findPath(editor, node);
+      }
+    } catch {
+      // Drawn by another editor of the page.
+    }
+  }
+  return undefined;
 }
 
 export function setTableSlatePropsById(id: string, operation: TableToolBarText): void {
