@@ -1,9 +1,8 @@
 // The registry utility of every process: each read and write tries the registry library, the
 // `reg` command-line tool and the companion's registry access (through the main process) in a
 // fixed order. Values are never logged: the wrapped database key passes through here.
-import { childProcess, path } from '#native';
+import { childProcess, path, registryLibrary } from '#native';
 import { logger } from '#shared-data';
-import { registryLibrary, regToolPath } from '../platform/registry';
 import { EIpcMessages } from './enum/EIpcMessages';
 
 export interface RegistryValue {
@@ -65,7 +64,9 @@ export class Regedit {
   async createRegPath(keyPath: string): Promise<boolean> {
     logger.info(`[Regedit]: create reg path ${keyPath}`);
     try {
-      childProcess.execFileSync(regToolPath(), ['add', keyPath, '/f'], { stdio: 'pipe' });
+      childProcess.execFileSync(registryLibrary.regToolPath(), ['add', keyPath, '/f'], {
+        stdio: 'pipe',
+      });
       return true;
     } catch (e) {
       logger.error(`[Regedit]: reg add key failed: ${toolFailure(e)}`);
@@ -90,7 +91,7 @@ export class Regedit {
     const data = String(value);
     try {
       childProcess.execFileSync(
-        regToolPath(),
+        registryLibrary.regToolPath(),
         ['add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type],
         {
           stdio: 'pipe',
@@ -154,7 +155,7 @@ export class Regedit {
   promiseQueryExec(keyPath: string): Promise<RegistryKeyInfo> {
     return new Promise((resolve, reject) => {
       childProcess.execFile(
-        regToolPath(),
+        registryLibrary.regToolPath(),
         ['query', keyPath],
         { encoding: this.encoding, windowsHide: true },
         (error, stdout, stderr) => {

@@ -18,6 +18,7 @@ import {
   statements,
 } from './native-calls';
 import { PageSessions, type PageMessage, type SyncCall } from './page-sessions';
+import './native-libraries';
 
 const linkUrl = process.env.ARDWIN_LINK_URL ?? '';
 const extraModules = JSON.parse(process.env.ARDWIN_NATIVE_MODULES ?? '[]') as string[];

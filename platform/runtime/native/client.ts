@@ -9,6 +9,12 @@ import type { BridgeClient } from '../page/bridge-client';
 import { NATIVE_KEY } from './bridge-key';
 import { Emitter } from '../shared/emitter';
 import { fromWireError, type WireError } from '../shared/protocol';
+import {
+  makeNativeLibraryLoader,
+  makeRegistryLibrary,
+  type NativeLibraryLoader,
+  type RegistryLibrary,
+} from './libraries';
 
 function client(): BridgeClient {
   const c = (globalThis as Record<symbol, BridgeClient | undefined>)[NATIVE_KEY];
@@ -446,3 +452,16 @@ export function onNativeEvent(channel: string, listener: (data: any) => void): (
     if (m.channel === channel) listener(m.data);
   });
 }
+
+// ---- the registry library and native libraries, loaded and called in the host
+const hostCalls = { sync: callSync, async: callAsync };
+export const registryLibrary: RegistryLibrary = makeRegistryLibrary(hostCalls);
+export const nativeLibrary: NativeLibraryLoader = makeNativeLibraryLoader(hostCalls);
+export type {
+  ListResult,
+  LoadedNativeLibrary,
+  NativeFunction,
+  NativeLibraryLoader,
+  PutValueRequest,
+  RegistryLibrary,
+} from './libraries';

@@ -1,6 +1,13 @@
 // The native facade in Node (node pages, the main process, tests): the real modules.
 import fs from 'node:fs';
 import { callAsync, callSync, setNativeEventSink, withSession } from '../host/native-calls';
+import '../host/native-libraries';
+import {
+  makeNativeLibraryLoader,
+  makeRegistryLibrary,
+  type NativeLibraryLoader,
+  type RegistryLibrary,
+} from './libraries';
 
 export { default as fs } from 'node:fs';
 export { default as path } from 'node:path';
@@ -31,3 +38,19 @@ export function onNativeEvent(channel: string, listener: (data: any) => void): (
   set.add(listener);
   return () => set.delete(listener);
 }
+
+// The same calls a native host answers, run here, so results take the same form as in a page.
+const inProcess = {
+  sync: (mod: string, fn: string, args: unknown[]) => callNative(mod, fn, ...args),
+  async: (mod: string, fn: string, args: unknown[]) => callNativeAsync(mod, fn, ...args),
+};
+export const registryLibrary: RegistryLibrary = makeRegistryLibrary(inProcess);
+export const nativeLibrary: NativeLibraryLoader = makeNativeLibraryLoader(inProcess);
+export type {
+  ListResult,
+  LoadedNativeLibrary,
+  NativeFunction,
+  NativeLibraryLoader,
+  PutValueRequest,
+  RegistryLibrary,
+} from './libraries';

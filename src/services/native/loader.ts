@@ -1,9 +1,9 @@
 // Finds the file of a native library and loads it by absolute path, binding its functions with
 // their C prototypes. Where the closed library itself does not exist, its stand-in built from
-// platform/native is loaded under the same file name.
-import path from 'node:path';
+// platform/native is loaded under the same file name. Through the native facade, so a window's
+// page loads and calls the library in its native host, and Node in-process.
+import { nativeLibrary, nativeProcess, path, type NativeFunction } from '#native';
 import { resolvePath } from '#shared-data';
-import { bindNativeLibrary, type NativeFunction } from '../../../platform/native/bind';
 
 export type { NativeFunction };
 
@@ -20,13 +20,16 @@ export function nativeLibraryFolder(): string {
 }
 
 /** The folder of the built stand-ins: the setting ARDWIN_NATIVE_DIR, else the set-up's build folder. */
-export function standInFolder(env: NodeJS.ProcessEnv = process.env): string {
+export function standInFolder(env: NodeJS.ProcessEnv = nativeProcess.env): string {
   return env.ARDWIN_NATIVE_DIR || resolvePath('.build/native');
 }
 
 /** The absolute path to load for a library file name such as "KeystrelNative.dll". */
-export function nativeLibraryPath(fileName: string, env: NodeJS.ProcessEnv = process.env): string {
-  if (process.platform === 'win32') return path.join(nativeLibraryFolder(), fileName);
+export function nativeLibraryPath(
+  fileName: string,
+  env: NodeJS.ProcessEnv = nativeProcess.env,
+): string {
+  if (nativeProcess.platform === 'win32') return path.join(nativeLibraryFolder(), fileName);
   return path.join(standInFolder(env), `${fileName.replace(/\.dll$/i, '')}.so`);
 }
 
@@ -40,7 +43,7 @@ export function loadNativeLibrary<Name extends string>(
   libraryPath: string = nativeLibraryPath(fileName),
 ): NativeLibrary<Name> {
   try {
-    return { path: libraryPath, ...bindNativeLibrary(libraryPath, prototypes) };
+    return { path: libraryPath, ...nativeLibrary.load(libraryPath, prototypes) };
   } catch (e) {
     throw new Error(`${fileName}: ${(e as Error).message}`, { cause: e });
   }

@@ -1,0 +1,10 @@
+// The registry library and native library loading, offered by every native host (and, through
+// the same calls, by the facade in Node).
+import { registryLibraryCalls } from '../../registry/host';
+import { createNativeLibraryCalls } from '../../native/host';
+import { NATIVE_LIBRARY_MODULE, REGISTRY_MODULE } from '../native/libraries';
+import { registerNativeModule } from './native-calls';
+
+registerNativeModule(REGISTRY_MODULE, registryLibraryCalls);
+// Handles name libraries loaded in this process; a host serves one window.
+registerNativeModule(NATIVE_LIBRARY_MODULE, createNativeLibraryCalls());

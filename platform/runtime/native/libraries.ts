@@ -1,0 +1,95 @@
+// The registry library and native library loading of the facade, one implementation for a
+// Chromium page (calls carried out by its native host) and for Node (calls run in-process).
+import type { ListResult, PutValueRequest } from '../../registry/library';
+import type { NativeCallResult } from '../../native/host';
+
+export const REGISTRY_MODULE = 'registry';
+export const NATIVE_LIBRARY_MODULE = 'nativeLibrary';
+
+export type { ListResult, PutValueRequest };
+
+/** The registry access library over the user's hives. REG_QWORD data reads as decimal text. */
+export interface RegistryLibrary {
+  list(paths: string | string[]): Promise<ListResult>;
+  putValue(request: PutValueRequest): Promise<void>;
+  createKey(paths: string | string[]): Promise<void>;
+  setExternalVBSLocation(folder: string): string;
+  /** The `reg` command-line tool to start (with an argument list, never through a shell). */
+  regToolPath(): string;
+}
+
+export type NativeFunction = (...args: any[]) => any;
+
+export interface LoadedNativeLibrary<Name extends string> {
+  functions: Record<Name, NativeFunction>;
+  unload(): void;
+}
+
+export interface NativeLibraryLoader {
+  /**
+   * Loads a library by absolute path and binds every prototype (name to C declaration); fails,
+   * naming the file or the function, when either is missing. Byte buffers and one-element arrays
+   * given for out-parameters hold what the function wrote once it returns.
+   */
+  load<Name extends string>(
+    libraryPath: string,
+    prototypes: Record<Name, string>,
+  ): LoadedNativeLibrary<Name>;
+}
+
+export interface NativeCalls {
+  sync(mod: string, fn: string, args: unknown[]): any;
+  async(mod: string, fn: string, args: unknown[]): Promise<any>;
+}
+
+export function makeRegistryLibrary(calls: NativeCalls): RegistryLibrary {
+  const M = REGISTRY_MODULE;
+  return {
+    list: (paths) => calls.async(M, 'list', [paths]),
+    putValue: (request) => calls.async(M, 'putValue', [request]).then(() => undefined),
+    createKey: (paths) => calls.async(M, 'createKey', [paths]).then(() => undefined),
+    setExternalVBSLocation: (folder) => calls.sync(M, 'setExternalVBSLocation', [folder]),
+    regToolPath: () => calls.sync(M, 'regToolPath', []),
+  };
+}
+
+/** Writes what the host's copy of an argument holds into the caller's own buffer or array. */
+function copyBack(given: unknown, after: unknown): void {
+  if (given === after) return;
+  if (ArrayBuffer.isView(given) && ArrayBuffer.isView(after)) {
+    const to = new Uint8Array(given.buffer, given.byteOffset, given.byteLength);
+    const from = new Uint8Array(after.buffer, after.byteOffset, after.byteLength);
+    to.set(from.subarray(0, to.length));
+  } else if (Array.isArray(given) && Array.isArray(after)) {
+    for (let i = 0; i < given.length && i < after.length; i++) {
+      if (ArrayBuffer.isView(given[i]) || Array.isArray(given[i])) copyBack(given[i], after[i]);
+      else given[i] = after[i];
+    }
+  }
+}
+
+export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader {
+  const M = NATIVE_LIBRARY_MODULE;
+  return {
+    load<Name extends string>(libraryPath: string, prototypes: Record<Name, string>) {
+      const handle = calls.sync(M, 'load', [libraryPath, prototypes]) as number;
+      let loaded = true;
+      const functions = Object.create(null) as Record<Name, NativeFunction>;
+      for (const name of Object.keys(prototypes) as Name[]) {
+        functions[name] = (...args: unknown[]) => {
+          const answer = calls.sync(M, 'call', [handle, name, args]) as NativeCallResult;
+          args.forEach((given, i) => copyBack(given, answer.args[i]));
+          return answer.result;
+        };
+      }
+      return {
+        functions,
+        unload() {
+          if (!loaded) return;
+          loaded = false;
+          calls.sync(M, 'unload', [handle]);
+        },
+      };
+    },
+  };
+}
