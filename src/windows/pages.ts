@@ -22,8 +22,7 @@ const src = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultPages: WindowPages = {
   main: {
     html: path.join(src, 'pages', 'main', 'main.html'),
-    // The overlay alone, until the application's start script can be bundled for Chromium.
-    preload: path.join(src, 'pages', 'MainStartScript.ts'),
+    preload: path.join(src, 'ipc', 'MainStartScript.ts'),
   },
   backend: {
     html: path.join(src, 'pages', 'backend', 'backend.html'),
