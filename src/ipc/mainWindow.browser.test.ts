@@ -6,9 +6,7 @@ import { makeHarness, probePages, type Harness } from '../windows/fixtures/harne
 import { inOrder, logOf } from './fixtures/logs';
 import { mainPage } from './fixtures/pages';
 
-// Waits for the shared data package and the registry utility to build for a page: both still
-// import Node modules directly, so the main window's start script cannot be bundled yet.
-describe.skip('the main window', () => {
+describe('the main window', () => {
   let h: Harness;
   let main: BrowserWindow;
   const failures: { message: string }[] = [];
