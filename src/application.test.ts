@@ -1,6 +1,6 @@
 import { TEST_KEY } from './ipc/fixtures/profile';
 import type { UnknownAction } from 'redux';
-import { closeDatabase, CommandService, getDatabase, Note, Settings } from '#shared-data';
+import { closeDatabase, CommandService, getDatabase, logger, Note, Settings } from '#shared-data';
 import {
   appDefaultState,
   Application,
@@ -131,6 +131,33 @@ describe('startMain', () => {
     ]);
     expect(() => app.store()).toThrow();
     expect(rootView).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without a window channel', () => null],
+    [
+      'when the key query fails',
+      () => {
+        const main = fakeMain();
+        main.channel.sendSync = () => {
+          throw new Error('the page host is gone');
+        };
+        return main;
+      },
+    ],
+  ])('resolves and reports the failure %s', async (_case, makeMain) => {
+    const error = vi.spyOn(logger, 'error');
+    const app = new Application();
+    const main = makeMain();
+    const rootView = vi.fn(async () => {});
+    app.setChannel(main?.channel ?? null);
+    app.setContent({ rootView });
+    await expect(app.startMain('product')).resolves.toBeUndefined();
+    const record = JSON.parse(String(error.mock.calls.at(-1)?.[0]));
+    expect(record).toEqual({ message: expect.any(String), stack: expect.any(String) });
+    if (main) expect(main.sent).toContainEqual([EIpcMessages.START_FAILURE_REPORT, record]);
+    expect(rootView).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it.each([

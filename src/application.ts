@@ -243,20 +243,20 @@ export class Application extends BaseApplication<AppStoreState> {
 
   /** The start entry of a window; it always resolves, failures are reported inside. */
   async startMain(env: string, loadRootView = true, isMainProgram = true): Promise<void> {
-    Settings.setConstant('appId', `com.zemtar.ardwin${env === 'dev' ? 'dev' : ''}-desktop`);
-    Settings.setConstant('appType', 'desktop');
-    const channel = this.requireChannel();
-
-    const answer = channel.sendSync(EIpcMessages.DATABASE_KEY);
-    const key = typeof answer === 'string' ? answer : '';
-    if (!key) {
-      logger.error('[Application]: Database secret key error, program termination!');
-      // The main process ends the program at once: this request never gets an answer.
-      channel.sendSync(EIpcMessages.EXIT_IMMEDIATELY);
-      return;
-    }
-
     try {
+      Settings.setConstant('appId', `com.zemtar.ardwin${env === 'dev' ? 'dev' : ''}-desktop`);
+      Settings.setConstant('appType', 'desktop');
+      const channel = this.requireChannel();
+
+      const answer = channel.sendSync(EIpcMessages.DATABASE_KEY);
+      const key = typeof answer === 'string' ? answer : '';
+      if (!key) {
+        logger.error('[Application]: Database secret key error, program termination!');
+        // The main process ends the program at once: this request never gets an answer.
+        channel.sendSync(EIpcMessages.EXIT_IMMEDIATELY);
+        return;
+      }
+
       await this.start(env, isMainProgram, key);
       if (loadRootView) {
         logger.info('[application]: Load main component.');
@@ -266,15 +266,19 @@ export class Application extends BaseApplication<AppStoreState> {
         await this.load('backend');
       }
     } catch (err) {
-      const record = {
-        message: err instanceof Error ? err.message : String(err),
-        stack: (err instanceof Error && err.stack) || '',
-      };
-      logger.error(JSON.stringify(record));
-      try {
-        channel.send(EIpcMessages.START_FAILURE_REPORT, record);
-      } catch {}
+      this.reportStartFailure(err);
     }
+  }
+
+  private reportStartFailure(err: unknown): void {
+    const record = {
+      message: err instanceof Error ? err.message : String(err),
+      stack: (err instanceof Error && err.stack) || '',
+    };
+    logger.error(JSON.stringify(record));
+    try {
+      this.channel?.send(EIpcMessages.START_FAILURE_REPORT, record);
+    } catch {}
   }
 
   private load(which: keyof WindowContent): Promise<unknown> {
