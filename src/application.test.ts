@@ -35,14 +35,17 @@ const COMMAND_ORDER = [
 /** The main process's side of the window channel, recording what the window sends. */
 function fakeMain(key: unknown = TEST_KEY) {
   const sent: [string, ...unknown[]][] = [];
+  /** The names sent as synchronous requests, which block the window until answered. */
+  const sentSync: string[] = [];
   const channel: AppChannel = {
     send: (name, ...args) => void sent.push([name, ...args]),
     sendSync: (name, ...args) => {
       sent.push([name, ...args]);
+      sentSync.push(name);
       return name === EIpcMessages.DATABASE_KEY ? key : undefined;
     },
   };
-  return { channel, sent };
+  return { channel, sent, sentSync };
 }
 
 /** Web storage as a window has it, for the full-screen pane list. */
@@ -119,6 +122,7 @@ describe('startMain', () => {
     ['an empty key', ''],
     ['no key at all', null],
   ])('with %s asks for the immediate exit and starts nothing', async (_case, key) => {
+    const error = vi.spyOn(logger, 'error');
     const app = new Application();
     const main = fakeMain(key);
     const rootView = vi.fn(async () => {});
@@ -129,8 +133,14 @@ describe('startMain', () => {
       EIpcMessages.DATABASE_KEY,
       EIpcMessages.EXIT_IMMEDIATELY,
     ]);
+    // Synchronous, so the window sends nothing more before the main process ends it.
+    expect(main.sentSync).toEqual([EIpcMessages.DATABASE_KEY, EIpcMessages.EXIT_IMMEDIATELY]);
+    expect(error.mock.calls).toEqual([
+      ['[Application]: Database secret key error, program termination!'],
+    ]);
     expect(() => app.store()).toThrow();
     expect(rootView).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it.each([
