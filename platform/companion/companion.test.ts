@@ -13,6 +13,7 @@ import {
 import { CompanionDaemon } from './daemon';
 import { companionFiles } from './paths';
 import { readProcessList } from './processes';
+import { defaultState, loadState } from './state';
 import { createRuVuvazoVuv, type RuVuvazoVuvAddon } from './RuVuvazoVuv';
 import { startTestCompanion, type TestCompanion } from './testing';
 import { startCompanion, stopCompanion } from './tool';
@@ -314,4 +315,22 @@ describe('without a running daemon', () => {
     await companion.cli('push');
     expect(await calls(from, 1)).toEqual([['sync', '{"appName":"notepad","syncScene":2}']]);
   });
+});
+
+describe('the saved state', () => {
+  it.each(['{"installed":', 'null', '[true]', '"installed"'])(
+    'is set aside with the defaults used when it holds %j',
+    (body) => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-companion-state-'));
+      try {
+        const file = path.join(folder, 'state.json');
+        fs.writeFileSync(file, body);
+        expect(loadState(file)).toEqual(defaultState());
+        const aside = fs.readdirSync(folder).filter((f) => f.startsWith('state.json.damaged-'));
+        expect(aside.map((f) => fs.readFileSync(path.join(folder, f), 'utf8'))).toEqual([body]);
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });

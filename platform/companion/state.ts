@@ -67,6 +67,9 @@ export function loadState(file: string): CompanionState {
   let saved: Partial<CompanionState>;
   try {
     saved = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<CompanionState>;
+    // JSON that is no object (null, a list, a text) is as damaged as JSON that does not parse.
+    if (!saved || typeof saved !== 'object' || Array.isArray(saved))
+      throw new Error('the saved state is not an object');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT' && fs.existsSync(file)) {
       fs.renameSync(file, `${file}.damaged-${Date.now()}`);
