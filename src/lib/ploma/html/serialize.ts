@@ -335,8 +335,11 @@ class StageWriter {
     const searched = has(look, ESearchMarkClassName.SEARCH_HIGHLIGHT);
     const placeholder = tag === 'img' && has(look, IMG_PLACEHOLDER);
     let srcWritten = false;
+    // The framework gives a drawn block the text direction it works out from its text.
+    const drawnBlock = look.names.includes('data-slate-node');
     for (const name of look.names) {
       if (name.startsWith('data-slate-') || name === 'contenteditable') continue;
+      if (drawnBlock && name === 'dir') continue;
       if ((tag === 'li' && name === 'n') || (tag === LEAF_TAG && name === 't')) continue;
       if (recognised && name === 'strref') continue;
       if (context.inReadonlyCard && tag === 'div' && name === 'data-id') continue;
