@@ -1,6 +1,8 @@
 // The host side of native library calls made from a Chromium page: the page cannot load a
 // library, so its window's native host loads it and calls on its behalf. Arguments and results
 // are plain values and byte arrays; output buffers go back to the page after each call.
+// Callbacks are registered here and reported to the page as they fire (their results are void).
+import koffi from 'koffi';
 import { bindNativeLibrary, type BoundLibrary } from './bind';
 
 export interface NativeCallResult {
@@ -9,10 +11,57 @@ export interface NativeCallResult {
   args: unknown[];
 }
 
-/** A table of calls for one host: `load`, `call`, `unload`. Handles are valid only in this table. */
-export function createNativeLibraryCalls() {
+/** Stands in an argument list for a callback registered with `registerCallback`. */
+export interface NativeCallbackMarker {
+  __nativeCallback: number;
+}
+
+/** Where a firing callback goes: made at registration, so it can name the registering page. */
+export type CallbackRoute = () => (id: number, args: unknown[]) => void;
+
+// Type names are global to koffi: a name is declared once per process, with one meaning.
+const declaredTypes = new Map<string, string>();
+
+function declareCallbackTypes(types: unknown): void {
+  if (types === undefined || types === null) return;
+  if (typeof types !== 'object') throw new TypeError('callback types must be name to declaration');
+  for (const [name, decl] of Object.entries(types as Record<string, unknown>)) {
+    if (typeof decl !== 'string') throw new TypeError(`declaration of ${name} must be text`);
+    const known = declaredTypes.get(name);
+    if (known === decl) continue;
+    if (known !== undefined) throw new Error(`callback type ${name} is already declared otherwise`);
+    if (!/^\w+$/.test(name) || !new RegExp(`\\b${name}\\s*\\(`).test(decl)) {
+      throw new Error(`the declaration of ${name} names another type`);
+    }
+    koffi.proto(decl);
+    declaredTypes.set(name, decl);
+  }
+}
+
+/** What a callback hands on must survive a JSON trip: pointers do not, 64-bit integers as text. */
+function plainCallbackArg(value: unknown): unknown {
+  if (typeof value === 'bigint') {
+    return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+  }
+  if (value === null || ['number', 'string', 'boolean', 'undefined'].includes(typeof value)) {
+    return value;
+  }
+  if (ArrayBuffer.isView(value)) return value;
+  return null;
+}
+
+const isMarker = (a: unknown): a is NativeCallbackMarker =>
+  !!a && typeof a === 'object' && typeof (a as NativeCallbackMarker).__nativeCallback === 'number';
+
+/**
+ * A table of calls for one host: `load`, `call`, `unload`, `registerCallback`,
+ * `unregisterCallback`. Handles and callback ids are valid only in this table.
+ */
+export function createNativeLibraryCalls(route: CallbackRoute = () => () => {}) {
   const loaded = new Map<number, BoundLibrary<string>>();
+  const callbacks = new Map<number, bigint>();
   let next = 1;
+  let nextCallback = 1;
 
   function get(handle: unknown): BoundLibrary<string> {
     const entry = typeof handle === 'number' ? loaded.get(handle) : undefined;
@@ -20,9 +69,20 @@ export function createNativeLibraryCalls() {
     return entry;
   }
 
+  function pointerOf(marker: NativeCallbackMarker): bigint {
+    const pointer = callbacks.get(marker.__nativeCallback);
+    if (pointer === undefined) throw new Error(`callback ${marker.__nativeCallback} is gone`);
+    return pointer;
+  }
+
   return {
-    /** Loads a library by absolute path and binds every prototype; answers its handle. */
-    load(libraryPath: unknown, prototypes: unknown): number {
+    /**
+     * Loads a library by absolute path and binds every prototype; answers its handle. Callback
+     * types (name to declaration, e.g. `void OnValue(int v)`) are declared first, so prototypes
+     * can take `OnValue *`.
+     */
+    load(libraryPath: unknown, prototypes: unknown, callbackTypes?: unknown): number {
+      declareCallbackTypes(callbackTypes);
       const library = bindNativeLibrary(
         libraryPath as string,
         prototypes as Record<string, string>,
@@ -37,13 +97,35 @@ export function createNativeLibraryCalls() {
       const fn = Object.hasOwn(fns, String(name)) ? fns[String(name)] : undefined;
       if (!fn) throw new Error(`${String(name)} is not bound`);
       if (!Array.isArray(args)) throw new TypeError('arguments must be a list');
-      const result = fn(...args);
+      const result = fn(...args.map((a) => (isMarker(a) ? pointerOf(a) : a)));
       return { result, args };
     },
 
     unload(handle: unknown): void {
       get(handle).unload();
       loaded.delete(handle as number);
+    },
+
+    /** Registers a callback of a declared type; it stays valid until unregistered. */
+    registerCallback(typeName: unknown): number {
+      if (typeof typeName !== 'string' || !declaredTypes.has(typeName)) {
+        throw new Error(`unknown callback type ${String(typeName)}`);
+      }
+      const id = nextCallback++;
+      const deliver = route();
+      const pointer = koffi.register(
+        (...args: unknown[]) => deliver(id, args.map(plainCallbackArg)),
+        koffi.pointer(typeName),
+      );
+      callbacks.set(id, pointer);
+      return id;
+    },
+
+    unregisterCallback(id: unknown): void {
+      const pointer = typeof id === 'number' ? callbacks.get(id) : undefined;
+      if (pointer === undefined) return;
+      koffi.unregister(pointer);
+      callbacks.delete(id as number);
     },
   };
 }

@@ -454,12 +454,13 @@ export function onNativeEvent(channel: string, listener: (data: any) => void): (
 }
 
 // ---- the registry library and native libraries, loaded and called in the host
-const hostCalls = { sync: callSync, async: callAsync };
+const hostCalls = { sync: callSync, async: callAsync, on: onNativeEvent };
 export const registryLibrary: RegistryLibrary = makeRegistryLibrary(hostCalls);
 export const nativeLibrary: NativeLibraryLoader = makeNativeLibraryLoader(hostCalls);
 export type {
   ListResult,
   LoadedNativeLibrary,
+  NativeCallback,
   NativeFunction,
   NativeLibraryLoader,
   PutValueRequest,

@@ -5,6 +5,8 @@ import type { NativeCallResult } from '../../native/host';
 
 export const REGISTRY_MODULE = 'registry';
 export const NATIVE_LIBRARY_MODULE = 'nativeLibrary';
+/** The native event that carries a library's callback to the page that registered it. */
+export const NATIVE_CALLBACK_EVENT = 'native-library:callback';
 
 export type { ListResult, PutValueRequest };
 
@@ -25,21 +27,37 @@ export interface LoadedNativeLibrary<Name extends string> {
   unload(): void;
 }
 
+/** A registered callback, passed to a library function in place of a function pointer. */
+export interface NativeCallback {
+  readonly __nativeCallback: number;
+  /** After this the library must not call it any more. */
+  unregister(): void;
+}
+
 export interface NativeLibraryLoader {
   /**
    * Loads a library by absolute path and binds every prototype (name to C declaration); fails,
    * naming the file or the function, when either is missing. Byte buffers and one-element arrays
-   * given for out-parameters hold what the function wrote once it returns.
+   * given for out-parameters hold what the function wrote once it returns. `callbackTypes`
+   * declares the function types that prototypes take pointers to (`{OnValue: 'void OnValue(int v)'}`).
    */
   load<Name extends string>(
     libraryPath: string,
     prototypes: Record<Name, string>,
+    callbackTypes?: Record<string, string>,
   ): LoadedNativeLibrary<Name>;
+  /**
+   * A callback of a declared type that stays valid until unregistered. The library's calls reach
+   * `listener` with plain values (text, numbers; pointers as null); what it returns is not used.
+   * In a page they arrive after the native call that caused them has answered.
+   */
+  callback(typeName: string, listener: (...args: any[]) => void): NativeCallback;
 }
 
 export interface NativeCalls {
   sync(mod: string, fn: string, args: unknown[]): any;
   async(mod: string, fn: string, args: unknown[]): Promise<any>;
+  on(channel: string, listener: (data: any) => void): () => void;
 }
 
 export function makeRegistryLibrary(calls: NativeCalls): RegistryLibrary {
@@ -68,15 +86,29 @@ function copyBack(given: unknown, after: unknown): void {
   }
 }
 
+function checkArgs(args: unknown[]): void {
+  if (args.some((a) => typeof a === 'function')) {
+    throw new TypeError('a function goes to a library as nativeLibrary.callback(type, listener)');
+  }
+}
+
 export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader {
   const M = NATIVE_LIBRARY_MODULE;
+  const listeners = new Map<number, (...args: any[]) => void>();
+  let stopListening: (() => void) | null = null;
+
   return {
-    load<Name extends string>(libraryPath: string, prototypes: Record<Name, string>) {
-      const handle = calls.sync(M, 'load', [libraryPath, prototypes]) as number;
+    load<Name extends string>(
+      libraryPath: string,
+      prototypes: Record<Name, string>,
+      callbackTypes?: Record<string, string>,
+    ) {
+      const handle = calls.sync(M, 'load', [libraryPath, prototypes, callbackTypes]) as number;
       let loaded = true;
       const functions = Object.create(null) as Record<Name, NativeFunction>;
       for (const name of Object.keys(prototypes) as Name[]) {
         functions[name] = (...args: unknown[]) => {
+          checkArgs(args);
           const answer = calls.sync(M, 'call', [handle, name, args]) as NativeCallResult;
           args.forEach((given, i) => copyBack(given, answer.args[i]));
           return answer.result;
@@ -88,6 +120,21 @@ export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader
           if (!loaded) return;
           loaded = false;
           calls.sync(M, 'unload', [handle]);
+        },
+      };
+    },
+
+    callback(typeName, listener) {
+      stopListening ??= calls.on(NATIVE_CALLBACK_EVENT, (m: { id: number; args: unknown[] }) =>
+        listeners.get(m.id)?.(...m.args),
+      );
+      const id = calls.sync(M, 'registerCallback', [typeName]) as number;
+      listeners.set(id, listener);
+      return {
+        __nativeCallback: id,
+        unregister() {
+          if (!listeners.delete(id)) return;
+          calls.sync(M, 'unregisterCallback', [id]);
         },
       };
     },

@@ -43,12 +43,14 @@ export function onNativeEvent(channel: string, listener: (data: any) => void): (
 const inProcess = {
   sync: (mod: string, fn: string, args: unknown[]) => callNative(mod, fn, ...args),
   async: (mod: string, fn: string, args: unknown[]) => callNativeAsync(mod, fn, ...args),
+  on: onNativeEvent,
 };
 export const registryLibrary: RegistryLibrary = makeRegistryLibrary(inProcess);
 export const nativeLibrary: NativeLibraryLoader = makeNativeLibraryLoader(inProcess);
 export type {
   ListResult,
   LoadedNativeLibrary,
+  NativeCallback,
   NativeFunction,
   NativeLibraryLoader,
   PutValueRequest,

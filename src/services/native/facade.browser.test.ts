@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildCallbackSample, CALLBACK_PROTOTYPES } from './fixtures/callbackSample';
 
 const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-facade-'));
 process.env.ARDWIN_HOME = home;
@@ -18,6 +19,7 @@ const PRODUCT_KEY = 'HKCU\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Ardwin'
 let runtime: typeof import('../../../platform/runtime');
 let registry: typeof import('../../../platform/registry');
 let win: import('../../../platform/runtime').BrowserWindow;
+const sample = buildCallbackSample();
 
 beforeAll(async () => {
   const { buildStandIns } = await import('../fixtures/nativeBuild');
@@ -40,6 +42,7 @@ afterAll(async () => {
   const { shutdown } = await import('../../../platform/runtime/main/lifetime');
   await shutdown();
   fs.rmSync(home, { recursive: true, force: true });
+  fs.rmSync(sample.dir, { recursive: true, force: true });
 });
 
 const inStartWorld = (expression: string) => runtime.testing.evaluate(win, expression, 'start');
@@ -110,6 +113,39 @@ describe('a native library from a page', () => {
       cipher: cipher.toString('hex'),
       tag: ref.getAuthTag().toString('hex'),
       path: expect.stringMatching(/\/\.build\/native\/KeystrelNative\.so$/),
+    });
+  });
+
+  it('reports a library’s callbacks to the page, at once and later', async () => {
+    const got = await inStartWorld(`(async () => {
+      const calls = [];
+      const lib = probe.nativeLibrary.load(${JSON.stringify(sample.file)}, ${JSON.stringify(CALLBACK_PROTOTYPES)},
+        { OnValue: 'void OnValue(int value, const char *text)' });
+      let arrived;
+      const twoCalls = new Promise((resolve) => (arrived = resolve));
+      const cb = probe.nativeLibrary.callback('OnValue', (value, text) => {
+        calls.push([value, text]);
+        if (calls.length === 2) arrived();
+      });
+      const now = lib.functions.callNow(cb, 5);
+      lib.functions.keep(cb);
+      const fired = lib.functions.fire(9);
+      await twoCalls;
+      cb.unregister();
+      lib.functions.keep(null);
+      lib.unload();
+      let refused = '';
+      try { lib.functions.fire(1); } catch (e) { refused = e.message; }
+      return { now, fired, calls, refused };
+    })()`);
+    expect(got).toEqual({
+      now: 6,
+      fired: 0,
+      calls: [
+        [5, 'now'],
+        [9, 'later'],
+      ],
+      refused: expect.stringMatching(/handle/),
     });
   });
 
