@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { companionDir } from './paths';
+import { bundleTool } from './bundle';
 import type { Endpoint } from './protocol';
 import { ensureCompanion, stopCompanion } from './starter';
 
@@ -26,33 +27,9 @@ function sources(): string[] {
   ];
 }
 
-function upToDate(out: string): boolean {
-  if (!fs.existsSync(out)) return false;
-  const built = fs.statSync(out).mtimeMs;
-  return sources().every((s) => fs.statSync(s).mtimeMs <= built);
-}
-
 /** Builds the tool when it is missing or older than its sources; answers its path. */
-export async function buildCompanionTool(out = OUT): Promise<string> {
-  if (upToDate(out)) return out;
-  const { build } = await import('esbuild');
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  const tmp = `${out}.${process.pid}.tmp`;
-  await build({
-    entryPoints: [path.join(HERE, 'cliMain.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    outfile: tmp,
-    banner: { js: '#!/usr/bin/env node' },
-    logLevel: 'silent',
-  });
-  // The file has no extension: mark its folder as CommonJS, whatever the project's own type is.
-  fs.writeFileSync(path.join(path.dirname(out), 'package.json'), '{"type":"commonjs"}\n');
-  fs.chmodSync(tmp, 0o755);
-  fs.renameSync(tmp, out);
-  return out;
+export function buildCompanionTool(out = OUT): Promise<string> {
+  return bundleTool({ entry: path.join(HERE, 'cliMain.ts'), out, sources: sources() });
 }
 
 /** Starts the companion daemon of the user folder (ARDWIN_HOME's by default) unless it runs. */

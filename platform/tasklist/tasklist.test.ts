@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import { startTestCompanion, type TestCompanion } from '../companion/testing';
 import { runTasklist, type TaskRow } from './tasklist';
@@ -74,5 +77,19 @@ describe('tasklist', () => {
 
   it.each([[['/X']], [['/FO', 'XML']], [['/FI', 'SIZE gt 1']]])('refuses %j', (args) => {
     expect(runTasklist(args, () => rows)).toMatchObject({ code: 1, stdout: '' });
+  });
+
+  it('is built by builds that overlap, and runs', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-tasklist-build-'));
+    try {
+      const out = path.join(folder, 'bin', 'tasklist');
+      const built = await Promise.all([buildTasklistTool(out), buildTasklistTool(out)]);
+      expect(built).toEqual([out, out]);
+      expect(fs.readdirSync(path.dirname(out)).sort()).toEqual(['package.json', 'tasklist']);
+      const { stdout } = await run(out, ['/FI', `PID eq ${process.pid}`, '/NH']);
+      expect(stdout).toMatch(new RegExp(`^\\S+ +${process.pid} Console`));
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
