@@ -37,6 +37,15 @@ function loadError(err: unknown): [number, string] {
   return [name && NET_ERRORS[name] ? NET_ERRORS[name] : -2, name ? `ERR_${name}` : text];
 }
 
+/** A page that could not be opened: esbuild's first message says why its start script failed. */
+function openError(err: unknown): [number, string] {
+  const first = (err as { errors?: { text: string; location?: { file: string; line: number } }[] })
+    ?.errors?.[0];
+  if (!first) return loadError(err);
+  const where = first.location ? ` (${first.location.file}:${first.location.line})` : '';
+  return [NET_ERRORS.FAILED, `The start script failed to bundle: ${first.text}${where}`];
+}
+
 function hiddenOverride(hidden: boolean): string {
   return hidden
     ? `Object.defineProperty(document,'visibilityState',{configurable:true,get:()=>'hidden'});` +
@@ -101,13 +110,40 @@ export class ChromiumPage implements PageHost {
         if (targetId === this.targetId) this.onGone(status);
       }),
     );
-    await this.openPage();
+    // A start script that cannot be bundled fails this window's loads, not the program.
+    await this.openPage().catch(() => {});
   }
 
   private async openPage(): Promise<void> {
     const { context } = await chromiumSession();
+    // Bundled before the page exists: a page must never load without its start script.
+    const mainWorld = await mainWorldScript();
+    const source = await isolatedScript(
+      {
+        port: this.hostPort,
+        secret: this.options.link.secret,
+        webContentsId: this.options.webContentsId,
+        windowId: this.options.windowId,
+        initialVisibility: 'visible',
+      },
+      this.options.preload,
+    );
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    try {
+      await this.preparePage(page, await context.newCDPSession(page), mainWorld, source);
+    } catch (err) {
+      if (this.page === page) this.page = null;
+      await page.close().catch(() => {});
+      throw err;
+    }
+  }
+
+  private async preparePage(
+    page: Page,
+    cdp: CDPSession,
+    mainWorld: string,
+    source: string,
+  ): Promise<void> {
     this.page = page;
     this.cdp = cdp;
     this.gone = false;
@@ -143,17 +179,7 @@ export class ChromiumPage implements PageHost {
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
     await cdp.send('Runtime.enable');
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: await mainWorldScript() });
-    const source = await isolatedScript(
-      {
-        port: this.hostPort,
-        secret: this.options.link.secret,
-        webContentsId: this.options.webContentsId,
-        windowId: this.options.windowId,
-        initialVisibility: 'visible',
-      },
-      this.options.preload,
-    );
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: mainWorld });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: START_WORLD });
     this.hiddenScripts = [];
     if (!this.visible) await this.registerHidden();
@@ -183,11 +209,9 @@ export class ChromiumPage implements PageHost {
     this.url = url;
     // A new document starts in the visibility last asked for, not one still being applied.
     await this.visibilityQueue;
-    if (this.gone && !this.destroyed) {
-      // Loading into a gone page starts it again, as a reload would.
-      await this.reopen();
-      return this.load(url);
-    }
+    if (this.destroyed) return;
+    // Loading into a gone page (or one that never opened) starts it again, as a reload would.
+    if ((this.gone || !this.page) && !(await this.reopenFor(url))) return;
     const page = this.page;
     if (!page) return;
     try {
@@ -200,11 +224,7 @@ export class ChromiumPage implements PageHost {
   }
 
   async reload(): Promise<void> {
-    if (this.gone) {
-      await this.reopen();
-      await this.load(this.url);
-      return;
-    }
+    if (this.gone || !this.page) return this.load(this.url);
     await this.visibilityQueue;
     await this.page?.reload({ waitUntil: 'load' }).catch((err: Error) => {
       if (!this.destroyed) this.events.loadFailed(...loadError(err), this.url);
@@ -246,6 +266,17 @@ export class ChromiumPage implements PageHost {
         ...(this.contexts.main ? { contextId: this.contexts.main } : {}),
       })
       .catch(() => {});
+  }
+
+  /** False when the page could not be opened, which is that load failing (e.g. its start script). */
+  private async reopenFor(url: string): Promise<boolean> {
+    try {
+      await this.reopen();
+      return true;
+    } catch (err) {
+      if (!this.destroyed) this.events.loadFailed(...openError(err), url);
+      return false;
+    }
   }
 
   /** A gone renderer cannot be driven again: the window gets a fresh page (and host, if needed). */

@@ -250,7 +250,8 @@ export class WebContents extends EventEmitter {
 
   reload(): void {
     if (this.destroyed) return;
-    void this.started.then(() => this.host?.reload());
+    // A page that cannot start or load is reported by did-fail-load, not by this call.
+    void this.started.then(() => this.host?.reload()).catch(() => {});
   }
 
   /** The program's one session (downloads and their `will-download` event). */
@@ -272,7 +273,7 @@ export class WebContents extends EventEmitter {
   }
 
   openDevTools(): void {
-    void this.started.then(() => this.host?.openDevTools());
+    void this.started.then(() => this.host?.openDevTools()).catch(() => {});
   }
 
   isDestroyed(): boolean {

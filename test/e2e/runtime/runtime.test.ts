@@ -316,6 +316,31 @@ describe('pages that cannot load or lose their native half', () => {
     expect(program.events.some((e) => e.event === 'loaded' && e.title === title)).toBe(false);
   });
 
+  it('reports a start script that fails to bundle as a failed load of its window, each time, until it is mended', async () => {
+    const title = 'unbundled start';
+    const preload = path.join(home, 'broken-start.ts');
+    fs.writeFileSync(
+      preload,
+      `import { missing } from './no-such-module';\nconsole.log(missing);\n`,
+    );
+    const failed = (not?: unknown) =>
+      program.waitFor(
+        (e) => e !== not && e.event === 'failed' && e.title === title,
+        'did-fail-load',
+      );
+    await program.call('openWithStart', { title, preload });
+    const first = await failed();
+    expect([first.code, first.description]).toEqual([-2, expect.stringMatching(/no-such-module/)]);
+    // A reload fails the same way; the main process lives on and still answers.
+    await program.call('reload', { title });
+    expect((await failed(first)).code).toBe(-2);
+    fs.writeFileSync(preload, `document.documentElement.dataset.started = 'yes';\n`);
+    await program.call('reload', { title });
+    await program.waitFor((e) => e.event === 'loaded' && e.title === title, 'loaded once mended');
+    expect(program.events.filter((e) => e.event === 'failed' && e.title === title)).toHaveLength(2);
+    await program.call('close', { title });
+  });
+
   it('treats the end of a window’s native host as its page going, and reload restores both', async () => {
     const after = Date.now();
     process.kill(await program.call<number>('pid', { title: 'view' }), 'SIGKILL');
