@@ -181,10 +181,26 @@ export function getSlateLeafAttr(element: Element): [PlomaMarks, string] {
   const link = font.getAttribute('hlink');
   if (link) marks.link = link;
   if (font.getAttribute('hpage')) marks.page = true;
-  // Old writers nested the characters; the first chain of elements holds them.
-  let inner: Element = font;
-  while (inner.firstElementChild) inner = inner.firstElementChild;
-  return [marks, inner.textContent ?? ''];
+  return [marks, leafText(font)];
+}
+
+/**
+ * The characters of a stored `font`. Old writers nested them in a chain of first elements, and
+ * merged the pieces of a split text into one `font` side by side: each child gives the text at the
+ * end of its own chain, so no piece is lost, and a zero-width placeholder gives nothing.
+ */
+function leafText(font: Element): string {
+  let text = '';
+  for (let child = font.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === TEXT_NODE) {
+      text += (child as Text).data;
+    } else if (isElement(child) && !child.hasAttribute('data-slate-zero-width')) {
+      let inner: Element = child;
+      while (inner.firstElementChild) inner = inner.firstElementChild;
+      text += inner.textContent ?? '';
+    }
+  }
+  return text;
 }
 
 const PROPERTY_FIELDS: Readonly<
