@@ -117,6 +117,29 @@ export function parseBeforeTrailing(text: string): unknown {
   }
 }
 
+interface RegistryAnswerText {
+  rootName?: unknown;
+  keyPath?: unknown;
+  key?: unknown;
+  resultCode?: unknown;
+  value?: unknown;
+  type?: unknown;
+}
+
+/** A registry answer of the add-on; null for text that holds no JSON object. */
+function parseRegistryAnswer(text: unknown): RegistryAnswerText | null {
+  try {
+    const answer: unknown = JSON.parse(String(text));
+    return answer && typeof answer === 'object' ? answer : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The bus event that carries the answer to a read ("get") or write ("set") request. */
+const answerEvent = (kind: 'get' | 'set', root: unknown, keyPath: unknown, key: unknown) =>
+  `${kind}_${String(root)}_${String(keyPath)}_${String(key)}`;
+
 const withSlash = (keyPath: string) => (keyPath.startsWith('\\') ? keyPath : '\\' + keyPath);
 
 /** Loads the binding: announces the program and answers the windows' add-on requests. */
@@ -137,33 +160,15 @@ export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVide
 
   // Answers are matched to waiting requests by event name only: one answer settles them all.
   bus.on(REGISTRY_GET_EVENT, (text: unknown) => {
-    let answer: {
-      rootName?: unknown;
-      keyPath?: unknown;
-      key?: unknown;
-      resultCode?: unknown;
-      value?: unknown;
-      type?: unknown;
-    };
-    try {
-      answer = JSON.parse(String(text));
-    } catch {
-      return;
-    }
-    if (!answer || typeof answer !== 'object') return;
-    const name = `get_${String(answer.rootName)}_${String(answer.keyPath)}_${String(answer.key)}`;
+    const answer = parseRegistryAnswer(text);
+    if (!answer) return;
+    const name = answerEvent('get', answer.rootName, answer.keyPath, answer.key);
     bus.emit(name, numberOf(answer.resultCode) ? { value: answer.value, type: answer.type } : null);
   });
   bus.on(REGISTRY_SET_EVENT, (text: unknown) => {
-    let answer: { rootName?: unknown; keyPath?: unknown; key?: unknown; resultCode?: unknown };
-    try {
-      answer = JSON.parse(String(text));
-    } catch {
-      return;
-    }
-    if (!answer || typeof answer !== 'object') return;
-    const name = `set_${String(answer.rootName)}_${String(answer.keyPath)}_${String(answer.key)}`;
-    bus.emit(name, answer.resultCode);
+    const answer = parseRegistryAnswer(text);
+    if (!answer) return;
+    bus.emit(answerEvent('set', answer.rootName, answer.keyPath, answer.key), answer.resultCode);
   });
 
   /** Waits for the answer event; this request's own time limit rejects only this request. */
@@ -196,7 +201,7 @@ export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVide
   function getRegistryValueRequest(root: string, keyPath: string, key: string) {
     const path = withSlash(keyPath);
     return awaitAnswer<RegistryAnswerValue>(
-      `get_${root}_${path}_${key}`,
+      answerEvent('get', root, path, key),
       (a) => (a && typeof a === 'object' ? (a as RegistryAnswerValue) : null),
       () => addon.GetRegistryValueRequest(root, path, key),
     );
@@ -211,7 +216,7 @@ export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVide
   ) {
     const path = withSlash(keyPath);
     return awaitAnswer<true>(
-      `set_${root}_${path}_${key}`,
+      answerEvent('set', root, path, key),
       (code) => (numberOf(code) ? true : null),
       () => addon.SetRegistryValueRequest(root, path, key, type, value),
     );
