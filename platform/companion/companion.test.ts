@@ -92,6 +92,12 @@ describe('the daemon', () => {
     expect(await closedWithout(wrong)).toBe('');
     expect(await closedWithout(call)).toBe('');
     expect(await closedWithout('')).toBe(''); // no hello at all: dropped after its time limit
+    // Bound to 127.0.0.1 itself, not to every address: another loopback address finds no one.
+    const refused = await new Promise<string>((resolve) => {
+      const s = net.connect(endpoint.port, '127.0.0.2', () => resolve('connected'));
+      s.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+    });
+    expect(refused).toBe('ECONNREFUSED');
   });
 
   it('refuses a second daemon for the same user', async () => {
