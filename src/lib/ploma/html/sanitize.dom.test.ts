@@ -32,6 +32,24 @@ describe('sanitizeSafeHtml', () => {
       '<img srcset="javascript:x 1x, https://a.example/x.png 2x" src="https://a.example/x.png">',
       '<img src="https://a.example/x.png">',
     ],
+    [
+      'keeps inline styles that load http, https and inline pictures',
+      '<b style="background: url(https://a.example/x.png), URL( \'data:image/png;base64,AA==\' ); color: red">x</b>',
+      '<b style="background: url(https://a.example/x.png), URL( \'data:image/png;base64,AA==\' ); color: red">x</b>',
+    ],
+    ...[
+      'background: url(file:///etc/passwd)',
+      "background: url('relative.png')",
+      'background: URL( "javascript:x" )',
+      'background: url("file:///x',
+      'background: url(/**/https://a.example/x.png)',
+      'background: ur\\6c(file:///x)',
+      'background-image: -webkit-image-set("file:///x" 1x)',
+    ].map((style) => [
+      `drops an inline style that loads ${style}`,
+      `<b style='${style}'>x</b>`,
+      '<b>x</b>',
+    ]),
   ])('%s', (_name, html, expected) => {
     expect(sanitizeSafeHtml(html)).toBe(expected);
   });

@@ -40,6 +40,32 @@ function stripControls(value: string): string {
   return out;
 }
 
+/** The address of a CSS url() from its opening parenthesis on, read as the page reads it. */
+function cssAddress(css: string, from: number): string {
+  let at = from;
+  while (at < css.length && /\s/.test(css[at])) at += 1;
+  const quote = css[at] === '"' || css[at] === "'" ? css[at] : '';
+  if (quote) {
+    const end = css.indexOf(quote, at + 1);
+    return css.slice(at + 1, end < 0 ? css.length : end);
+  }
+  const end = css.slice(at).search(/[\s)]/);
+  return css.slice(at, end < 0 ? css.length : at + end);
+}
+
+/** Whether an inline style loads nothing but http, https and inline pictures. */
+function isSafeStyle(style: string): boolean {
+  // Escapes and comments could hide a function or an address from the checks below.
+  if (style.includes('\\') || style.includes('/*')) return false;
+  const css = style.toLowerCase();
+  // These take bare strings as addresses too.
+  if (/(?:image-set|image|src)\(/.test(css)) return false;
+  for (let at = css.indexOf('url('); at >= 0; at = css.indexOf('url(', at + 4)) {
+    if (!SAFE_URL.test(stripControls(cssAddress(css, at + 4)))) return false;
+  }
+  return true;
+}
+
 const purifiers = new WeakMap<object, DOMPurify>();
 
 function purifierFor(win: WindowLike): DOMPurify {
@@ -56,13 +82,18 @@ function purifierFor(win: WindowLike): DOMPurify {
           element.removeAttribute(name);
         }
       }
+      const style = element.getAttribute('style');
+      if (style !== null && !isSafeStyle(style)) element.removeAttribute('style');
     });
     purifiers.set(win, purifier);
   }
   return purifier;
 }
 
-/** Markup safe to put into the page: no scripts, handlers, frames, forms or foreign addresses. */
+/**
+ * Markup safe to put into the page: no scripts, handlers, frames or forms, and no address other
+ * than http, https and inline pictures, in attributes or in inline styles.
+ */
 export function sanitizeSafeHtml(html: string, win: WindowLike = window): string {
   return purifierFor(win).sanitize(html, CONFIG);
 }
