@@ -74,21 +74,24 @@ function attributeEscapesAngles(doc: Document): boolean {
   return escapesAngles;
 }
 
+// A carriage return written as it is reads back as a line feed, so it is written as a reference.
 function escapeText(text: string): string {
-  if (!/[&<>\u00a0]/.test(text)) return text;
+  if (!/[&<>\u00a0\r]/.test(text)) return text;
   return text
     .replace(/&/g, '&amp;')
     .replace(/\u00a0/g, '&nbsp;')
     .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
+    .replace(/>/g, '&gt;')
+    .replace(/\r/g, '&#13;');
 }
 
 function escapeAttribute(value: string, angles: boolean): string {
-  if (!/[&"<>\u00a0]/.test(value)) return value;
+  if (!/[&"<>\u00a0\r]/.test(value)) return value;
   let escaped = value
     .replace(/&/g, '&amp;')
     .replace(/\u00a0/g, '&nbsp;')
-    .replace(/"/g, '&quot;');
+    .replace(/"/g, '&quot;')
+    .replace(/\r/g, '&#13;');
   if (angles) escaped = escaped.replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return escaped;
 }
