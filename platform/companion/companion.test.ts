@@ -12,7 +12,7 @@ import {
 } from './client';
 import { CompanionDaemon } from './daemon';
 import { companionFiles } from './paths';
-import { readProcessList } from './processes';
+import { isAlive, readProcessList } from './processes';
 import { defaultState, loadState } from './state';
 import { createRuVuvazoVuv, type RuVuvazoVuvAddon } from './RuVuvazoVuv';
 import { startTestCompanion, type TestCompanion } from './testing';
@@ -22,15 +22,6 @@ let companion: TestCompanion;
 let addon: RuVuvazoVuvAddon;
 const received: Array<[string, unknown]> = [];
 let savedHome: string | undefined;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Resolves the callback calls that arrive until `count` have been seen since `from`. */
 async function calls(from: number, count: number): Promise<Array<[string, unknown]>> {
@@ -118,7 +109,7 @@ describe('the daemon', () => {
         expect(services).toHaveLength(3);
         if (cause === 'its folder is removed') fs.rmSync(home, { recursive: true, force: true });
         else tied.kill();
-        await waitFor(() => ([pid, ...services].some(alive) ? undefined : true), 'the end');
+        await waitFor(() => ([pid, ...services].some(isAlive) ? undefined : true), 'the end');
       } finally {
         tied.kill();
         fs.rmSync(home, { recursive: true, force: true });

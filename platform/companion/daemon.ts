@@ -18,7 +18,7 @@ import {
   type Frame,
 } from './protocol';
 import { readJournal } from './journal';
-import { ServiceProcesses } from './processes';
+import { ServiceProcesses, isAlive } from './processes';
 import {
   mirrorState,
   readRegistryValue,
@@ -109,7 +109,7 @@ export class CompanionDaemon {
     writePrivateFile(this.files.endpoint, JSON.stringify(endpoint));
     // The daemon ends when its endpoint file goes (its profile folder was removed) or names another.
     this.watch = setInterval(() => {
-      if (!this.ownsEndpoint() || (this.exitWith && !alive(this.exitWith))) void this.stop();
+      if (!this.ownsEndpoint() || (this.exitWith && !isAlive(this.exitWith))) void this.stop();
     }, WATCH_MS);
     return endpoint;
   }
@@ -144,7 +144,7 @@ export class CompanionDaemon {
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
         const holder = Number(fs.readFileSync(this.files.lock, 'utf8'));
-        if (holder > 0 && holder !== process.pid && alive(holder)) {
+        if (holder > 0 && holder !== process.pid && isAlive(holder)) {
           throw new Error(`a companion daemon already runs for this user (pid ${holder})`, {
             cause: e,
           });
@@ -510,15 +510,6 @@ function randomDigits(n: number): string {
   let out = '';
   while (out.length < n) out += crypto.randomInt(0, 10).toString();
   return out;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Runs the daemon in this process until it is stopped or its endpoint file goes. */

@@ -13,6 +13,16 @@ const IDLE_SCRIPT = [
   'process.stdin.resume();',
 ].join('\n');
 
+/** Whether a process runs; one that this user may not signal runs all the same. */
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 export interface ListedProcess {
   image: string;
   pid: number;

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CompanionLink, companionCall, readEndpoint } from './client';
 import { companionDir, companionFiles } from './paths';
+import { isAlive } from './processes';
 import type { Endpoint } from './protocol';
 
 const START_LIMIT_MS = 10_000;
@@ -85,13 +86,4 @@ export async function stopCompanion(dir = companionDir()): Promise<boolean> {
   while (Date.now() < deadline && isAlive(endpoint.pid))
     await new Promise((r) => setTimeout(r, 25));
   return true;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
