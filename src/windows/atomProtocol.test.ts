@@ -44,6 +44,12 @@ describe('resolveAtomUrl', () => {
     });
   });
 
+  it('serves a file whose name starts with two dots', () => {
+    const dotted = path.join(root, '..thumb.png');
+    fs.writeFileSync(dotted, 'png');
+    expect(resolveAtomUrl(url(`${root}/..thumb.png`), [root])).toEqual({ path: dotted });
+  });
+
   it.each([
     ['a file outside the folders', url(secret), NetError.ACCESS_DENIED],
     ['a climb out of the folder', url(`${root}/n1/../../secret.txt`), NetError.ACCESS_DENIED],

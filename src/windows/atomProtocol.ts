@@ -32,7 +32,8 @@ export function atomRoots(): string[] {
 
 function inside(root: string, target: string): boolean {
   const rel = path.relative(root, target);
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+  // A name may begin with two dots; only a ".." segment climbs out.
+  return rel !== '' && rel.split(path.sep)[0] !== '..' && !path.isAbsolute(rel);
 }
 
 function realOrNull(p: string): string | null {
