@@ -145,9 +145,10 @@ let nextId = 1;
 const pending = new Map();
 function connect() {
   if (ready) return ready;
+  // Read before the promise is kept, so a companion that is not running yet is asked again next time.
+  let ep;
+  try { ep = JSON.parse(fs.readFileSync(endpointFile, 'utf8')); } catch { return Promise.reject(new Error('the companion is not running')); }
   ready = new Promise((resolve, reject) => {
-    let ep;
-    try { ep = JSON.parse(fs.readFileSync(endpointFile, 'utf8')); } catch { ready = null; reject(new Error('the companion is not running')); return; }
     const s = net.connect(ep.port, '127.0.0.1');
     let buf = '';
     let welcomed = false;

@@ -303,11 +303,14 @@ describe('without a running daemon', () => {
 
   it('keeps its state over a restart, and the add-on connects again by itself', async () => {
     await companion.cli('login', '--user', '7');
+    await companion.cli('switch', 'on');
     await stopCompanion(companion.dir);
     expect(readEndpoint(companion.dir)).toBeNull();
+    expect(addon.GetSwitchStateByAppName('notepad')).toBe(-1);
     await startCompanion(companion.dir, { exitWith: process.pid });
     await companion.addonsConnected();
     expect(await companion.cli('account')).toMatchObject({ code: 0, userId: '7' });
+    expect(addon.GetSwitchStateByAppName('notepad')).toBe(1);
     const from = received.length;
     await companion.cli('push');
     expect(await calls(from, 1)).toEqual([['sync', '{"appName":"notepad","syncScene":2}']]);
