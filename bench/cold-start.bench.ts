@@ -1,0 +1,212 @@
+// Cold start of a window on the project's runtime, headless, beside Chromium opening an empty page
+// through playwright-core; then the program's own start to its main window's did-finish-load.
+// Run with `npm run bench` (or `node --import tsx bench/cold-start.bench.ts`).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CLOSED_NETWORK_FLAGS, findChromium, sandboxAllowed } from '../platform/chromium';
+import { companionDir } from '../platform/companion/paths';
+import { startCompanion, stopCompanion } from '../platform/companion';
+import { descendants, endProcesses } from './fixtures/processes';
+import { median, ms, ratio } from './fixtures/stats';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIMIT_MS = 60_000;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const homes: string[] = [];
+let leftover = 0;
+
+function newHome(): string {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-bench-start-'));
+  homes.push(home);
+  return home;
+}
+
+function removeHomes(): void {
+  for (const home of homes.splice(0)) fs.rmSync(home, { recursive: true, force: true });
+}
+process.on('exit', removeHomes);
+
+function startNode(script: string, home: string, stdin: 'pipe' | 'ignore'): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, ARDWIN_HOME: home, ARDWIN_HEADLESS: '1' },
+    stdio: [stdin, 'pipe', 'pipe'],
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Ends `child` (by `stop`, else SIGKILL after 10 s) and every process it had started. */
+async function finish(child: ChildProcess, stop: () => void): Promise<void> {
+  const tree = child.pid ? descendants(child.pid) : [];
+  stop();
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited(child);
+  clearTimeout(timer);
+  leftover += await endProcesses(tree);
+}
+
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took over ${LIMIT_MS} ms`)), LIMIT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+interface RuntimeRun {
+  /** From spawning the main process to the window's did-finish-load. */
+  total: number;
+  /** From the main script's first line (Node.js and modules loaded) to did-finish-load. */
+  inScript: number;
+}
+
+async function runtimeWindow(): Promise<RuntimeRun> {
+  const script = path.join(root, 'bench', 'fixtures', 'cold-start', 'main.ts');
+  const start = performance.now();
+  const child = startNode(script, newHome(), 'pipe');
+  let stderr = '';
+  child.stderr!.on('data', (d) => (stderr += d));
+  try {
+    const line = await within(
+      new Promise<string>((resolve, reject) => {
+        readline.createInterface({ input: child.stdout! }).on('line', (l) => {
+          if (l.startsWith('@@loaded ')) resolve(l.slice(9));
+        });
+        child.once('exit', () => reject(new Error(`the window program ended: ${stderr}`)));
+      }),
+      'the runtime window',
+    );
+    const total = performance.now() - start;
+    const { scriptStart, loaded } = JSON.parse(line) as { scriptStart: number; loaded: number };
+    return { total, inScript: loaded - scriptStart };
+  } finally {
+    await finish(child, () => child.stdin!.write('quit\n'));
+  }
+}
+
+async function chromiumEmptyPage(executablePath: string): Promise<number> {
+  const start = performance.now();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: CLOSED_NETWORK_FLAGS,
+    chromiumSandbox: sandboxAllowed(),
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto('about:blank');
+    return performance.now() - start;
+  } finally {
+    await browser.close();
+  }
+}
+
+interface ProgramRun {
+  ms: number;
+  /** What the main window reported when its application did not start. */
+  windowFault?: string;
+}
+
+const READY = '[bootstrap]: Ready to show';
+
+/** The program's start (src/main.ts, as `npm start` runs it) to the main window's did-finish-load. */
+async function programStart(home: string): Promise<ProgramRun> {
+  const log = path.join(home, '.config', 'ardwin', 'logs', 'app.log');
+  const start = Date.now();
+  const child = startNode(path.join(root, 'src', 'main.ts'), home, 'ignore');
+  let stderr = '';
+  child.stderr!.on('data', (d) => (stderr += d));
+  child.stdout!.resume();
+  try {
+    // The main process logs READY when its main window raises did-finish-load.
+    const at = await within(
+      (async () => {
+        for (;;) {
+          if (child.exitCode !== null) throw new Error(`the program ended: ${stderr.slice(-2000)}`);
+          const text = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
+          for (const l of text.split('\n')) {
+            if (!l.includes(READY)) continue;
+            const entry = JSON.parse(l) as { time: string; pid: number; msg: string };
+            if (entry.pid === child.pid && entry.msg.startsWith(READY))
+              return Date.parse(entry.time);
+          }
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      })(),
+      'the program start',
+    );
+    // Give a failing application view a moment to report before the program is ended.
+    await new Promise((r) => setTimeout(r, 300));
+    const fault = /a window failed to start[\s\S]*?message: '([^']*)'/.exec(stderr)?.[1];
+    return { ms: at - start, windowFault: fault };
+  } finally {
+    await finish(child, () => child.kill('SIGTERM'));
+  }
+}
+
+console.log('cold start, headless: a runtime window with a small page, beside Chromium alone');
+const executablePath = findChromium();
+try {
+  if (!executablePath) throw new Error('Chromium was not found');
+  // One start of each, not counted, so both meet warm file caches (and tsx its compile cache).
+  await runtimeWindow();
+  await chromiumEmptyPage(executablePath);
+  const runs: RuntimeRun[] = [];
+  const peer: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await runtimeWindow());
+    peer.push(await chromiumEmptyPage(executablePath));
+  }
+  const total = median(runs.map((r) => r.total));
+  const inScript = median(runs.map((r) => r.inScript));
+  const peerMed = median(peer);
+  console.log(`medians of ${RUNS} starts (after one start of each, not counted)`);
+  console.log(`runtime window, process start to did-finish-load: ${ms(total, 0)}`);
+  console.log(
+    `  of which the main script's start (Node.js and modules loaded) to did-finish-load: ${ms(inScript, 0)}`,
+  );
+  console.log(`peer (Chromium launched through playwright-core, empty page): ${ms(peerMed, 0)}`);
+  console.log(
+    `ratio ${ratio(total, peerMed)} from process start, ${ratio(inScript, peerMed)} from the main script`,
+  );
+
+  console.log('program start (src/main.ts, headless, temporary profile) to the main window loaded');
+  const home = newHome();
+  const companion = companionDir({ ARDWIN_HOME: home });
+  try {
+    // The installed companion would already be running when the program starts.
+    await startCompanion(companion);
+    const first = await programStart(home);
+    const again: ProgramRun[] = [];
+    for (let i = 0; i < RUNS; i++) again.push(await programStart(home));
+    console.log(`first start on a new profile: ${ms(first.ms, 0)}`);
+    const med = median(again.map((r) => r.ms));
+    console.log(
+      `later starts of that profile: median ${ms(med, 0)} of ${RUNS} (target <= 1000 ms)`,
+    );
+    console.log(`ratio ${ratio(med, peerMed)} of the peer`);
+    const fault = [first, ...again].find((r) => r.windowFault)?.windowFault;
+    if (fault)
+      console.log(
+        `note: the main window loaded but its application did not start ("${fault}"): ` +
+          'the figure is to the loaded page, not yet to an interactive main window',
+      );
+  } finally {
+    await stopCompanion(companion);
+  }
+} finally {
+  removeHomes();
+  if (leftover)
+    console.log(`warning: ${leftover} processes outlived their program and were killed`);
+}
