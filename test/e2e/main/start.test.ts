@@ -123,6 +123,7 @@ it('starts the program, keeps it to one instance and ends it with code 1', async
     '[createWindow]: main window state: ',
     '[createWindow]: main window settings: ',
     '[Regedit]: reg add HKCU\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Ardwin Version success',
+    '[bootstrap]: office SDK callbacks registered.',
     '[bootstrap]: app events registered.',
     '[bootstrap]: work area listener registered.',
     '[bootstrap]: Backend create window delay reason:start',
