@@ -17,15 +17,47 @@ function alive(pid: number): boolean {
   }
 }
 
+/** The process id a lock file names, or null when it is missing or holds no id. */
+function readPid(file: string): number | null {
+  try {
+    const pid = Number(fs.readFileSync(file, 'utf8'));
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Creates `file` holding this process id, or answers false when it exists. The id is written
+ * before the file appears (a hard link of a finished file), so no other start reads it empty.
+ */
+function createWithPid(file: string): boolean {
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, String(process.pid));
+  try {
+    fs.linkSync(tmp, file);
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return false;
+  } finally {
+    fs.rmSync(tmp, { force: true });
+  }
+}
+
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
 export class SingleInstanceLock {
   private held = false;
   private watcher: fs.FSWatcher | null = null;
   private poll: NodeJS.Timeout | null = null;
   private readonly lockFile: string;
+  private readonly takeoverFile: string;
   private readonly inbox: string;
 
   constructor(dir: string) {
     this.lockFile = path.join(dir, 'SingletonLock');
+    this.takeoverFile = path.join(dir, 'SingletonLock.takeover');
     this.inbox = path.join(dir, 'SingletonInbox');
   }
 
@@ -33,26 +65,41 @@ export class SingleInstanceLock {
   acquire(note: SecondStart, onSecondStart: (s: SecondStart) => void): boolean {
     if (this.held) return true;
     fs.mkdirSync(this.inbox, { recursive: true });
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        fs.writeFileSync(this.lockFile, String(process.pid), { flag: 'wx' });
+    for (let attempt = 0; attempt < 100; attempt++) {
+      if (createWithPid(this.lockFile)) {
         this.held = true;
         this.listen(onSecondStart);
         return true;
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-        const holder = Number(fs.readFileSync(this.lockFile, 'utf8'));
-        if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
-          const tmp = path.join(this.inbox, `.${process.pid}-${Date.now()}.tmp`);
-          fs.writeFileSync(tmp, JSON.stringify(note));
-          fs.renameSync(tmp, tmp.replace(/\/\.([^/]+)\.tmp$/, '/$1.json'));
-          return false;
-        }
-        // The holder is gone without releasing the lock.
-        fs.rmSync(this.lockFile, { force: true });
       }
+      const holder = readPid(this.lockFile);
+      if (holder !== null && holder !== process.pid && alive(holder)) {
+        const tmp = path.join(this.inbox, `.${process.pid}-${Date.now()}.tmp`);
+        fs.writeFileSync(tmp, JSON.stringify(note));
+        fs.renameSync(tmp, tmp.replace(/\/\.([^/]+)\.tmp$/, '/$1.json'));
+        return false;
+      }
+      this.clearStale(holder);
     }
     return false;
+  }
+
+  /**
+   * Removes a lock whose holder is gone. Several starts may find it at once: only the one holding
+   * the takeover file removes it, and only if it still names the holder that was seen gone.
+   */
+  private clearStale(seen: number | null): void {
+    if (!createWithPid(this.takeoverFile)) {
+      const other = readPid(this.takeoverFile);
+      // A start that died while taking over leaves its takeover file behind.
+      if (other !== null && other !== process.pid && alive(other)) pause(10);
+      else fs.rmSync(this.takeoverFile, { force: true });
+      return;
+    }
+    try {
+      if (readPid(this.lockFile) === seen) fs.rmSync(this.lockFile, { force: true });
+    } finally {
+      fs.rmSync(this.takeoverFile, { force: true });
+    }
   }
 
   private listen(onSecondStart: (s: SecondStart) => void): void {
