@@ -12,7 +12,7 @@ import {
 } from './client';
 import { CompanionDaemon } from './daemon';
 import { companionFiles } from './paths';
-import { isAlive, readProcessList } from './processes';
+import { ServiceProcesses, isAlive, readProcessList } from './processes';
 import { defaultState, loadState } from './state';
 import { createRuVuvazoVuv, type RuVuvazoVuvAddon } from './RuVuvazoVuv';
 import { startTestCompanion, type TestCompanion } from './testing';
@@ -333,4 +333,21 @@ describe('the saved state', () => {
       }
     },
   );
+});
+
+describe('the service processes', () => {
+  it('lists none when a process cannot be started, and the daemon goes on', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-companion-spawn-'));
+    const listFile = path.join(folder, 'processes.json');
+    const processes = new ServiceProcesses(listFile, path.join(folder, 'no-such-node'));
+    try {
+      processes.apply({ mainService: true, messageCenter: false, persistentCenter: false });
+      await waitFor(() => (readProcessList(listFile).length === 0 ? true : undefined), 'a list');
+      await new Promise((r) => setTimeout(r, 50)); // the failed start has been reported by now
+      expect(processes.list()).toEqual([]);
+    } finally {
+      processes.stopAll();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

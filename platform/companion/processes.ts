@@ -31,7 +31,10 @@ export interface ListedProcess {
 export class ServiceProcesses {
   private readonly running = new Map<ServiceProcess, ChildProcess>();
 
-  constructor(private readonly listFile: string) {}
+  constructor(
+    private readonly listFile: string,
+    private readonly program = process.execPath,
+  ) {}
 
   /** Starts or stops each process so that exactly the wanted ones run. */
   apply(wanted: Record<ServiceProcess, boolean>): void {
@@ -55,15 +58,18 @@ export class ServiceProcesses {
   }
 
   private start(name: ServiceProcess): void {
-    const child = spawn(process.execPath, ['-e', IDLE_SCRIPT, SERVICE_PROCESSES[name]], {
+    const child = spawn(this.program, ['-e', IDLE_SCRIPT, SERVICE_PROCESSES[name]], {
       stdio: ['pipe', 'ignore', 'ignore'],
     });
-    child.on('exit', () => {
+    const gone = () => {
       if (this.running.get(name) === child) {
         this.running.delete(name);
         this.writeList();
       }
-    });
+    };
+    child.on('exit', gone);
+    // A process that cannot be started is not listed; the daemon goes on without it.
+    child.on('error', gone);
     child.stdin?.on('error', () => {});
     this.running.set(name, child);
   }
