@@ -100,7 +100,7 @@ function wholeNumber(word: string | undefined): number {
   return Number(word);
 }
 
-/** The daemon operation of a command, or null for the commands handled here. */
+/** The daemon operation of a command; `start`, `stop` and `daemon` are handled by `runCli`. */
 export function toOperation(p: Parsed): { op: string; args: Record<string, unknown> } {
   const [command, ...rest] = p.positional;
   const app = flagText(p, '--app');
