@@ -49,5 +49,6 @@ export function trackTeardown(work: Promise<unknown>): void {
       () => {},
     );
   const remove = onShutdown(step);
-  void work.finally(remove);
+  // Failed work is the owner's to report; here it only stops being waited for.
+  work.then(remove, remove);
 }
