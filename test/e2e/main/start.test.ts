@@ -161,3 +161,32 @@ it('starts the program, keeps it to one instance and ends it with code 1', async
   await vi.waitFor(() => expect(processes.filter(running)).toEqual([]), { timeout: 10_000 });
   expect(stderr).not.toMatch(/start failed/);
 }, 60_000);
+
+it('ends with code 1 and opens no window when start fails', async () => {
+  // A database without its stored key: the key is lost and start fails.
+  const lost = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-lost-'));
+  fs.mkdirSync(path.join(lost, '.config', 'ardwin'), { recursive: true });
+  fs.writeFileSync(path.join(lost, '.config', 'ardwin', 'database.sqlite'), 'rows');
+  const failing = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...env, ARDWIN_HOME: lost },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  failing.stderr!.on('data', (d) => (stderr += d));
+  const timer = setTimeout(() => failing.kill('SIGKILL'), 30_000);
+  try {
+    expect(await exited(failing)).toBe(1);
+    expect(stderr).toMatch(/\[bootstrap\]: app start failed\.[\s\S]*秘钥丢失, 应用终止/);
+    const log = fs
+      .readFileSync(path.join(lost, '.config', 'ardwin', 'logs', 'app.log'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => (JSON.parse(l) as Line).msg);
+    expect(log.at(-1)).toBe('[bootstrap]: app exit.');
+    expect(log.some((msg) => msg.startsWith('[createWindow]'))).toBe(false);
+  } finally {
+    clearTimeout(timer);
+    fs.rmSync(lost, { recursive: true, force: true });
+  }
+}, 40_000);
