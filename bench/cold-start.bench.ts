@@ -113,12 +113,25 @@ async function chromiumEmptyPage(executablePath: string): Promise<number> {
 }
 
 interface ProgramRun {
+  /** From spawning the main process to its main window's did-finish-load. */
   ms: number;
+  /** From spawning to the main process's first log line (Node.js and modules loaded). */
+  firstLine: number;
+  /** From the main window's creation to its did-finish-load. */
+  window: number;
   /** What the main window reported when its application did not start. */
   windowFault?: string;
 }
 
+interface LogEntry {
+  time: string;
+  pid: number;
+  msg: string;
+}
+
 const READY = '[bootstrap]: Ready to show';
+const FIRST = '[bootstrap]: start app.';
+const WINDOW = '[createWindow]: main window size';
 
 /** The program's start (src/main.ts, as `npm start` runs it) to the main window's did-finish-load. */
 async function programStart(home: string): Promise<ProgramRun> {
@@ -128,19 +141,30 @@ async function programStart(home: string): Promise<ProgramRun> {
   let stderr = '';
   child.stderr!.on('data', (d) => (stderr += d));
   child.stdout!.resume();
+  const entries = () =>
+    (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '')
+      .split('\n')
+      .filter(Boolean)
+      .flatMap((l) => {
+        try {
+          return [JSON.parse(l) as LogEntry];
+        } catch {
+          return []; // a line still being written
+        }
+      })
+      .filter((e) => e.pid === child.pid);
+  const timeOf = (list: LogEntry[], msg: string) => {
+    const entry = list.find((e) => e.msg.startsWith(msg));
+    return entry ? Date.parse(entry.time) : NaN;
+  };
   try {
     // The main process logs READY when its main window raises did-finish-load.
-    const at = await within(
+    const list = await within(
       (async () => {
         for (;;) {
           if (child.exitCode !== null) throw new Error(`the program ended: ${stderr.slice(-2000)}`);
-          const text = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
-          for (const l of text.split('\n')) {
-            if (!l.includes(READY)) continue;
-            const entry = JSON.parse(l) as { time: string; pid: number; msg: string };
-            if (entry.pid === child.pid && entry.msg.startsWith(READY))
-              return Date.parse(entry.time);
-          }
+          const list = entries();
+          if (list.some((e) => e.msg.startsWith(READY))) return list;
           await new Promise((r) => setTimeout(r, 20));
         }
       })(),
@@ -148,8 +172,13 @@ async function programStart(home: string): Promise<ProgramRun> {
     );
     // Give a failing application view a moment to report before the program is ended.
     await new Promise((r) => setTimeout(r, 300));
-    const fault = /a window failed to start[\s\S]*?message: '([^']*)'/.exec(stderr)?.[1];
-    return { ms: at - start, windowFault: fault };
+    const ready = timeOf(list, READY);
+    return {
+      ms: ready - start,
+      firstLine: timeOf(list, FIRST) - start,
+      window: ready - timeOf(list, WINDOW),
+      windowFault: /a window failed to start[\s\S]*?message: '([^']*)'/.exec(stderr)?.[1],
+    };
   } finally {
     await finish(child, () => child.kill('SIGTERM'));
   }
@@ -194,6 +223,10 @@ try {
     const med = median(again.map((r) => r.ms));
     console.log(
       `later starts of that profile: median ${ms(med, 0)} of ${RUNS} (target <= 1000 ms)`,
+    );
+    console.log(
+      `  of which to the first log line (Node.js and modules loaded) ${ms(median(again.map((r) => r.firstLine)), 0)}, ` +
+        `main window creation to did-finish-load ${ms(median(again.map((r) => r.window)), 0)}`,
     );
     console.log(`ratio ${ratio(med, peerMed)} of the peer`);
     const fault = [first, ...again].find((r) => r.windowFault)?.windowFault;
