@@ -149,8 +149,8 @@ describe('exit', () => {
 
     return new Promise<void>((resolve) => {
       h.wrapper.exit();
-      // The nested exit of the main window's closing and the quit of the last closed window
-      // both run; only the first completed flush ends the process.
+      // Closing the main window runs a nested exit; only the first completed flush ends the
+      // process.
       setTimeout(() => {
         expect(main.isDestroyed()).toBe(true);
         expect(h.wrapper.getBackendWindow()!.isDestroyed()).toBe(true);
