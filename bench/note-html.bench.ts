@@ -7,7 +7,7 @@ import { limitNote } from '../src/lib/ploma/html/fixtures/limits';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const WARMUP = 5;
 
-type Result = { read: number; write: number; peer: number; sameText: boolean };
+type Result = { read: number; write: number; first: number; peer: number; sameText: boolean };
 declare const window: { __bench(html: string, rounds: number, warmup: number): Result };
 
 const html = limitNote();
@@ -28,6 +28,11 @@ try {
   console.log(`read ${ms(result.read)}  write ${ms(result.write)}  read + write ${ms(both)}`);
   console.log(`peer (DOMParser parse + innerHTML) ${ms(result.peer)}`);
   console.log(`ratio ${(both / result.peer).toFixed(2)}x (target <= 1.5x)`);
+  const cold = result.read + result.first;
+  console.log(
+    `first write of a freshly drawn note ${ms(result.first)}: read + first write ${ms(cold)}, ` +
+      `ratio ${(cold / result.peer).toFixed(2)}x`,
+  );
   if (!result.sameText) console.log('warning: the written note differs from the one read');
 } finally {
   await session.close();

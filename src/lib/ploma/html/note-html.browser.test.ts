@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
-import type { NoteFixture } from './fixtures/build';
+import { ht, p, type NoteFixture } from './fixtures/build';
 import { imagesNote, limitNote, listNote } from './fixtures/limits';
 import { NOTE_FIXTURES, stageFixtures } from './fixtures/notes';
 
@@ -8,6 +8,7 @@ type Read = { document: unknown[]; freeze: boolean; queue: string[] };
 type Api = {
   roundTrip(stored: string, search?: string, link?: string): Read & { written: string };
   mount(stored: string): Read;
+  editAndWrite(stored: string, edit: string): Promise<{ before: string; after: string }>;
   writeStage(html: string): string;
   writeWithoutStage(): { written: string; lines: string[] };
   inspectStage(): {
@@ -72,6 +73,26 @@ describe('note HTML in Chromium', () => {
     const result = await roundTrip(stored, 'fox');
     expect(result.queue).toHaveLength(100);
     expect(result.written).toBe(stored);
+  });
+
+  const open = (text: string) =>
+    `<div class="Na Sb Cb Cc h_n" style="font-size: 16px;"><span class="Af Ae Ag">${ht(text)}</span></div>`;
+  const done = (text: string) =>
+    `<div class="Na Sc Cb Cc h_n" style="font-size: 16px;"><span class="Af Ad Ah">${ht(text)}</span></div>`;
+  it.each([
+    ['a ticked checklist item', 'tick', open('milk') + p(ht('b')), done('milk') + p(ht('b'))],
+    ['typed text', 'type', p(ht('a')) + p(ht('b')), p(ht('aX')) + p(ht('b'))],
+    ['moved blocks', 'move', p(ht('a')) + p(ht('b')), p(ht('b')) + p(ht('a'))],
+    ['a removed block', 'remove', p(ht('a')) + p(ht('b')), p(ht('b'))],
+    ['a change made on the page only', 'page', p(ht('a')), p(ht('a'), '', ' hindent="3"')],
+    ['text typed on the page before the model', 'native', p(ht('a')), p(ht('aX'))],
+  ])('writes the note again after %s', async (_name, edit, stored, expected) => {
+    const { before, after } = await session.page.evaluate(
+      ([s, e]) => window.__format.editAndWrite(s!, e!),
+      [stored, edit],
+    );
+    expect(before).toBe(stored);
+    expect(after).toBe(expected);
   });
 
   it.each(stageFixtures.map((f) => [f.name, f] as const))('writes %s', async (_name, fixture) => {

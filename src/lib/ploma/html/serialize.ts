@@ -3,7 +3,7 @@
 // The stage is written in one walk that leaves the page untouched: each element is written as the
 // page's own HTML serialiser writes it, with the screen-only parts left out on the way. A note at
 // the limits holds thousands of leaves, and copying and editing a copy of the stage cost several
-// times the walk.
+// times the walk. Blocks that have not changed since the last writing are not walked again.
 import { ELEMENT_TO_NODE } from 'slate-dom';
 import {
   DEFAULT_FONT_SIZE,
@@ -185,6 +185,59 @@ function has(look: Look, code: string): boolean {
   return look.codes !== null && look.codes.has(code);
 }
 
+/** A block as last written, with the model it was drawn from. */
+interface WrittenBlock {
+  node: PlomaNode;
+  html: string;
+}
+
+/**
+ * The blocks of a drawn stage as last written. A block is written again once anything in its page
+ * markup changes (seen by the observer) or its model does (a changed node is a new object).
+ */
+interface WrittenBlocks {
+  observer: MutationObserver;
+  blocks: WeakMap<Node, WrittenBlock>;
+}
+
+const WRITTEN = new WeakMap<Element, WrittenBlocks>();
+
+function forgetChanged(
+  stage: Element,
+  blocks: WeakMap<Node, WrittenBlock>,
+  records: MutationRecord[],
+) {
+  for (const record of records) {
+    if (record.target === stage) {
+      // A block put (back) into the stage may have changed while it was out of it.
+      record.addedNodes.forEach((node) => blocks.delete(node));
+      continue;
+    }
+    let node: Node | null = record.target;
+    while (node && node.parentNode !== stage) node = node.parentNode;
+    if (node) blocks.delete(node);
+  }
+}
+
+function writtenBlocks(stage: Element): WrittenBlocks {
+  let written = WRITTEN.get(stage);
+  if (!written) {
+    const blocks = new WeakMap<Node, WrittenBlock>();
+    // Owned by the stage: it lives and goes with the stage element.
+    const observer = new MutationObserver((records) => forgetChanged(stage, blocks, records));
+    observer.observe(stage, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    written = { observer, blocks };
+    WRITTEN.set(stage, written);
+  }
+  forgetChanged(stage, written.blocks, written.observer.takeRecords());
+  return written;
+}
+
 class StageWriter {
   private readonly out: string[] = [];
   private readonly angles: boolean;
@@ -195,6 +248,28 @@ class StageWriter {
 
   text(): string {
     return this.out.join('');
+  }
+
+  /** The stage's children; a drawn block unchanged since the last writing is taken from it. */
+  stage(stage: Element, context: Context, blocks: WeakMap<Node, WrittenBlock>): void {
+    for (let child = stage.firstChild; child; child = child.nextSibling) {
+      const model = child.nodeType === ELEMENT_NODE ? modelOf(child as Element) : undefined;
+      if (!model) {
+        this.node(child, stage, context);
+        continue;
+      }
+      const kept = blocks.get(child);
+      if (kept && kept.node === model) {
+        this.out.push(kept.html);
+        continue;
+      }
+      const start = this.out.length;
+      this.node(child, stage, context);
+      const html = this.out.splice(start).join('');
+      this.out.push(html);
+      // The content of a template is not observed.
+      if (!html.includes('<template')) blocks.set(child, { node: model, html });
+    }
   }
 
   children(parent: Node, context: Context): void {
@@ -380,6 +455,7 @@ export function serialize(doc: Document = document): string {
     return '';
   }
   const writer = new StageWriter(doc);
-  writer.children(stage, { inReadonlyCard: false, inVideo: false, opaqueBody: null });
+  const context: Context = { inReadonlyCard: false, inVideo: false, opaqueBody: null };
+  writer.stage(stage, context, writtenBlocks(stage).blocks);
   return writer.text();
 }
