@@ -15,6 +15,7 @@ const M = EIpcMessages;
 
 const handoff = vi.fn(async (isHandoff: boolean) => isHandoff);
 const badge = vi.fn(async (count: number) => count < 50);
+const download = vi.fn();
 let h: Harness;
 let main: BrowserWindow;
 let back: BrowserWindow;
@@ -26,7 +27,7 @@ const count = (role: string, channel: string) => h.received(role, channel).lengt
 
 beforeAll(async () => {
   process.env.ARDWIN_OPENER = '/usr/bin/true';
-  h = await makeHarness({ services: { getHandoffStatus: handoff, getIconSvg: badge } });
+  h = await makeHarness({ services: { getHandoffStatus: handoff, getIconSvg: badge, download } });
   // The last run ended maximised.
   const stateDir = app.getPath('userData');
   fs.mkdirSync(stateDir, { recursive: true });
@@ -106,6 +107,30 @@ describe('window requests', () => {
     badge.mockClear();
     expect(await h.sendSync(main, M.DRAG_BADGE, n)).toBe(expected);
     expect(badge).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('hides the main window on request and keeps running', async () => {
+    h.send(main, M.WINDOW_HIDE);
+    await settled(main);
+    expect(main.isVisible()).toBe(false);
+    expect(h.ends).toEqual([]);
+  });
+
+  const option = {
+    url: 'https://updates.example/ardwin.zip',
+    filePath: '/downloads/ardwin.zip',
+    updateEventName: 'download:progress:1',
+    cancelEventName: 'download:cancel:1',
+  };
+  it.each([
+    ['a whole option', option, true],
+    ['an option without its channels', { url: option.url, filePath: option.filePath }, false],
+    ['no option', undefined, false],
+  ])('passes on an update download request with %s', async (_name, sent, passed) => {
+    download.mockClear();
+    h.send(main, M.UPDATE_DOWNLOAD, sent);
+    await settled(main);
+    expect(download.mock.calls).toEqual(passed ? [[h.wrapper, sent]] : []);
   });
 
   it('opens only an existing folder', async () => {
