@@ -1,4 +1,5 @@
 // Window processes: sends usage reports to the main process, which hands them to the office SDK.
+import { logger } from '#shared-data';
 import { EIpcMessages } from '../enum/EIpcMessages';
 import type { DFXReportIdValue } from './DFXReportId';
 
@@ -18,9 +19,18 @@ export function toReportTexts(values?: readonly unknown[]): string[] {
   return (values ?? []).map((v) => (v === undefined || v === null ? '' : String(v)));
 }
 
-/** One report: the id and its values as texts. Never waits for the companion and never answers. */
+/**
+ * One report: the id and its values as texts. Never waits for the companion and never answers;
+ * a report that cannot leave is logged, not thrown at the feature that sent it.
+ */
 export function reportDFXData(id: DFXReportIdValue, values?: readonly unknown[]): void {
-  if (!channel)
-    throw new Error('usage reports have no channel: setUsageReportChannel was not called');
-  channel.send(EIpcMessages.USAGE_REPORT, id, toReportTexts(values));
+  if (!channel) {
+    logger.error(`[dfx]: usage report ${id} dropped: no channel (setUsageReportChannel)`);
+    return;
+  }
+  try {
+    channel.send(EIpcMessages.USAGE_REPORT, id, toReportTexts(values));
+  } catch (e) {
+    logger.error(`[dfx]: usage report ${id} failed: ${(e as Error)?.message ?? e}`);
+  }
 }

@@ -1,6 +1,7 @@
 import { DFXReportId, getFolderColorNo } from './DFXReportId';
 import { reportDFXData, setUsageReportChannel } from './reportDFXData';
 import { EIpcMessages } from '../enum/EIpcMessages';
+import { logger } from '#shared-data';
 
 describe('DFXReportId', () => {
   const ids = Object.values(DFXReportId);
@@ -74,7 +75,22 @@ describe('reportDFXData', () => {
     ]);
   });
 
-  it('fails loudly when no channel was installed instead of dropping the report', () => {
-    expect(() => reportDFXData(DFXReportId.USE_COUNT)).toThrow(/no channel/);
+  it('logs a report that cannot leave and never throws at its caller', () => {
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    try {
+      expect(() => reportDFXData(DFXReportId.USE_COUNT)).not.toThrow();
+      setUsageReportChannel({
+        send: () => {
+          throw new Error('channel closed');
+        },
+      });
+      expect(() => reportDFXData(DFXReportId.MOVE_NOTE, [1])).not.toThrow();
+      expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(/629008600 dropped: no channel/),
+        expect.stringMatching(/629008530 failed: channel closed/),
+      ]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
