@@ -76,3 +76,6 @@ run(process.execPath, ['--import', 'tsx', 'platform/registry/tool.ts']);
 
 // The process-list tool the program uses to find the companion's processes.
 run(process.execPath, ['--import', 'tsx', 'platform/tasklist/tool.ts']);
+
+// The companion stand-in's daemon and command line.
+run(process.execPath, ['--import', 'tsx', 'platform/companion/tool.ts']);
