@@ -82,15 +82,24 @@ function tagOf(element: Element): string {
 
 const NO_CLASSES: readonly string[] = [];
 
-/** The element's class names; cheaper than walking its class list. */
-function classesOf(element: Element): readonly string[] {
-  const text = element.getAttribute('class');
+function splitClasses(text: string | null): readonly string[] {
   if (!text) return NO_CLASSES;
   return /[\t\n\f\r]/.test(text) ? text.split(/[\t\n\f\r ]+/) : text.split(' ');
 }
 
-function hasClass(element: Element, name: string): boolean {
-  return element.classList.contains(name);
+/** The element's class names; cheaper than walking its class list. */
+function classesOf(element: Element): readonly string[] {
+  return splitClasses(element.getAttribute('class'));
+}
+
+/** Whether the element is a stored block (class `h_n`); most elements of a note are not. */
+function isStoredBlock(element: Element): boolean {
+  const text = element.getAttribute('class');
+  return (
+    text !== null &&
+    text.includes(ELEMENT_ROOT_CLASS) &&
+    splitClasses(text).includes(ELEMENT_ROOT_CLASS)
+  );
 }
 
 function textOf(element: Element | null | undefined): string | undefined {
@@ -117,13 +126,12 @@ export function deserialize(node: Node, editor: PlomaEditor): ReadResult {
     const nodes = buildFragment(readChildNodes(node, editor));
     return nodes.length ? nodes : [emptyLeaf()];
   }
-  if (hasClass(node, ELEMENT_ROOT_CLASS)) {
+  if (isStoredBlock(node)) {
     const [fields, children] = getSlateNodeAttr(node, editor);
     return { ...fields, children } as PlomaNode;
   }
   if (tag === TEXT_WRAPPER_TAG) {
-    const [marks, text] = getSlateLeafAttr(node);
-    return { ...marks, text };
+    return leafOf(node);
   }
   if (!node.hasChildNodes()) return emptyLeaf();
   return readChildNodes(node, editor);
@@ -151,10 +159,17 @@ function readLeaves(element: Element): PlomaNode[] {
     }
     // An h-text inside another h-text is part of the outer leaf's characters.
     if (found.parentElement?.closest(TEXT_WRAPPER_TAG)) continue;
-    const [marks, text] = getSlateLeafAttr(found);
-    leaves.push({ ...marks, text });
+    leaves.push(leafOf(found));
   }
   return leaves;
+}
+
+function leafOf(element: Element): PlomaText {
+  const [marks, text] = getSlateLeafAttr(element);
+  // The marks are a fresh record of this leaf's own.
+  const leaf = marks as PlomaText;
+  leaf.text = text;
+  return leaf;
 }
 
 const LEAF_CLASS_MARKS: ReadonlyMap<string, keyof PlomaMarks> = new Map([
@@ -280,9 +295,9 @@ const KIND_RANK: ReadonlyMap<string, number> = new Map(
 );
 
 /** The first block code of `KIND_ORDER` that the element carries. */
-function kindOf(element: Element): Kind | undefined {
+function kindOf(classes: readonly string[]): Kind | undefined {
   let best = KIND_ORDER.length;
-  for (const name of classesOf(element)) {
+  for (const name of classes) {
     const rank = KIND_RANK.get(name);
     if (rank !== undefined && rank < best) best = rank;
   }
@@ -295,15 +310,15 @@ const ALIGN_CLASSES: ReadonlyArray<[ECommonClassNames, Align]> = [
   [ECommonClassNames.ALIGN_RIGHT, 'right'],
 ];
 
-function alignOf(element: Element): Align | undefined {
-  return ALIGN_CLASSES.find(([code]) => hasClass(element, code))?.[1];
+function alignOf(classes: readonly string[]): Align | undefined {
+  return ALIGN_CLASSES.find(([code]) => classes.includes(code))?.[1];
 }
 
 const SIGN_CLASSES = Object.entries(LIST_SIGN_CLASS) as Array<[ListSign, EParticularClassNames]>;
 
-function signOf(element: Element): ListSign | undefined {
+function signOf(classes: readonly string[]): ListSign | undefined {
   // Codes Pa to Ph in order, whatever list kind carries them.
-  return SIGN_CLASSES.find(([, code]) => hasClass(element, code))?.[0];
+  return SIGN_CLASSES.find(([, code]) => classes.includes(code))?.[0];
 }
 
 function rootWith(element: Element, ...codes: string[]): Element | null {
@@ -332,16 +347,17 @@ function opaque(html: string, editor: PlomaEditor): [Fields, PlomaNode[]] {
 /** The fields and children of a stored element with `h_n`. */
 export function getSlateNodeAttr(element: Element, editor: PlomaEditor): [Fields, PlomaNode[]] {
   const fields = propertyFields(element);
-  const kind = kindOf(element);
+  const classes = classesOf(element);
+  const kind = kindOf(classes);
   switch (kind) {
     case ENodeClassNames.PARAGRAPH:
       fields.type = ESlateElementType.PARAGRAPH;
-      setIfDefined(fields, 'align', alignOf(element));
+      setIfDefined(fields, 'align', alignOf(classes));
       return [fields, readChildren(element, editor)];
     case ENodeClassNames.CHECKLIST: {
       fields.type = ESlateElementType.CHECKLIST_ITEM;
       const done =
-        hasClass(element, ESVGClassNames.CHECKLIST1_SVG) ||
+        classes.includes(ESVGClassNames.CHECKLIST1_SVG) ||
         element.querySelector(`.${ESVGClassNames.CHECKLIST1_SVG}`) !== null;
       fields.checked = done ? 1 : 0;
       return [fields, readLeaves(element)];
@@ -350,7 +366,7 @@ export function getSlateNodeAttr(element: Element, editor: PlomaEditor): [Fields
     case ENodeClassNames.U_LIST: {
       const ordered = kind === ENodeClassNames.O_LIST;
       fields.type = ordered ? ESlateElementType.O_LIST : ESlateElementType.U_LIST;
-      setIfDefined(fields, 'sign', signOf(element));
+      setIfDefined(fields, 'sign', signOf(classes));
       if (ordered) {
         const start = Number.parseInt(element.getAttribute('start') ?? '', 10);
         fields.start = Number.isFinite(start) ? start : 1;
@@ -374,7 +390,7 @@ export function getSlateNodeAttr(element: Element, editor: PlomaEditor): [Fields
       // Without its picture the block cannot be modelled; keep it whole instead of dropping it.
       if (!image || !element.querySelector('img')) return opaque(element.outerHTML, editor);
       fields.type = ESlateElementType.IMAGE_WRAPPER;
-      setIfDefined(fields, 'align', alignOf(element));
+      setIfDefined(fields, 'align', alignOf(classes));
       const [imageFields, imageChildren] = getSlateNodeAttr(image, editor);
       return [
         fields,
@@ -414,7 +430,7 @@ export function getSlateNodeAttr(element: Element, editor: PlomaEditor): [Fields
     case ENodeClassNames.SCAN_CARD:
       return readScanCard(element);
     default: {
-      if (hasClass(element, ENodeClassNames.SAFE_HTML)) {
+      if (classes.includes(ENodeClassNames.SAFE_HTML)) {
         const body = element.querySelector('p[data-safe-html="1"]');
         return opaque(body ? opaqueBody(body) : '', editor);
       }
