@@ -3,7 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumSession, isHeadless } from './chromium';
+import { chromiumSession, isHeadless, type ChromiumSession } from './chromium';
 import { isolatedScript, mainWorldScript, START_WORLD, warmPageScripts } from './page-scripts';
 import { spawnEntry } from './spawn-entry';
 import { nativeHostModules } from './native-modules';
@@ -70,6 +70,7 @@ export class ChromiumPage implements PageHost {
   private gone = false;
   private destroyed = false;
   private readonly disposers: (() => void)[] = [];
+  private watched: ChromiumSession | null = null;
 
   constructor(
     private readonly options: PageHostOptions,
@@ -104,18 +105,29 @@ export class ChromiumPage implements PageHost {
 
   async start(): Promise<void> {
     warmPageScripts(this.options.preload);
-    const [, session] = await Promise.all([this.startHost(), chromiumSession()]);
-    this.disposers.push(
-      session.onTargetGone((targetId, status) => {
-        if (targetId === this.targetId) this.onGone(status);
-      }),
-    );
+    await Promise.all([this.startHost(), chromiumSession()]);
     // A start script that cannot be bundled fails this window's loads, not the program.
     await this.openPage().catch(() => {});
   }
 
+  /** Follows the Chromium that shows the page; a new one is started if the last one ended. */
+  private watch(session: ChromiumSession): void {
+    if (this.watched === session) return;
+    for (const d of this.disposers.splice(0)) d();
+    this.watched = session;
+    this.disposers.push(
+      session.onTargetGone((targetId, status) => {
+        if (targetId === this.targetId) this.onGone(status);
+      }),
+      session.onBrowserGone(() => this.onGone('crashed')),
+    );
+  }
+
   private async openPage(): Promise<void> {
-    const { context } = await chromiumSession();
+    const session = await chromiumSession();
+    if (this.destroyed) return;
+    this.watch(session);
+    const { context } = session;
     // Bundled before the page exists: a page must never load without its start script.
     const mainWorld = await mainWorldScript();
     const source = await isolatedScript(

@@ -18,6 +18,8 @@ export interface ChromiumSession {
   browserCdp: CDPSession;
   /** Raised with the DevTools target id and Chromium's termination status of a gone page. */
   onTargetGone(fn: (targetId: string, status: string) => void): () => void;
+  /** Raised when Chromium itself ends unasked, taking every page with it. */
+  onBrowserGone(fn: () => void): () => void;
 }
 
 let session: Promise<ChromiumSession> | null = null;
@@ -41,22 +43,26 @@ async function launch(): Promise<ChromiumSession> {
     viewport: headless ? { width: 800, height: 600 } : null,
   });
   const browserCdp = await browser.newBrowserCDPSession();
+  let untrack = () => {};
   try {
     const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
       processInfo: { type: string; id: number }[];
     };
-    trackPid(info.processInfo.find((p) => p.type === 'browser')?.id);
+    untrack = trackPid(info.processInfo.find((p) => p.type === 'browser')?.id);
   } catch {}
   const goneListeners = new Set<(targetId: string, status: string) => void>();
+  const browserGoneListeners = new Set<() => void>();
   browserCdp.on('Target.targetCrashed', (e: { targetId: string; status: string }) => {
     for (const fn of goneListeners) fn(e.targetId, e.status);
   });
   await browserCdp.send('Target.setDiscoverTargets', { discover: true });
-  onShutdown(async () => {
+  let closing = false;
+  const removeShutdown = onShutdown(async () => {
+    closing = true;
     session = null;
     await browser.close().catch(() => {});
   });
-  return {
+  const self: ChromiumSession = {
     browser,
     context,
     browserCdp,
@@ -64,8 +70,28 @@ async function launch(): Promise<ChromiumSession> {
       goneListeners.add(fn);
       return () => goneListeners.delete(fn);
     },
+    onBrowserGone(fn) {
+      browserGoneListeners.add(fn);
+      return () => browserGoneListeners.delete(fn);
+    },
   };
+  browser.once('disconnected', () => {
+    // Its id may soon belong to another process, which must never be killed at exit.
+    untrack();
+    if (closing) return;
+    removeShutdown();
+    // The next window (or reload) starts a new Chromium.
+    if (current === self) {
+      current = null;
+      session = null;
+    }
+    for (const fn of [...browserGoneListeners]) fn();
+  });
+  current = self;
+  return self;
 }
+
+let current: ChromiumSession | null = null;
 
 export function chromiumSession(): Promise<ChromiumSession> {
   session ??= launch().catch((err) => {

@@ -354,6 +354,27 @@ describe('pages that cannot load or lose their native half', () => {
     await program.call('send', { title: 'view', channel: 'push:hello', args: ['back'] });
     expect((await program.report(view.webContentsId, 'push', after)).payload.text).toBe('back');
   });
+
+  it('reports the end of Chromium itself as the page going, and reload starts a new Chromium', async () => {
+    const mainPid = (await program.waitFor((e) => e.event === 'ready', 'ready')).pid;
+    const browserPid = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(mainPid)], {
+      encoding: 'utf8',
+    })
+      .stdout.split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .find(([, comm]) => /chrom/.test(comm ?? ''))?.[0];
+    expect(browserPid).toBeDefined();
+    const after = Date.now();
+    process.kill(Number(browserPid), 'SIGKILL');
+    const gone = await program.waitFor(
+      (e) => e.event === 'gone' && e.title === 'view' && e.at >= after,
+      'gone with Chromium',
+    );
+    expect(gone.reason).toBe('crashed');
+    await program.call('reload', { title: 'view' });
+    await program.report(view.webContentsId, 'started', after);
+    expect(await pageWorld('window.scenario.ping("again")')).toBe('pong:again');
+  });
 });
 
 describe('web storage, quitting and single instance', () => {
