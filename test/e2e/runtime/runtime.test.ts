@@ -91,6 +91,19 @@ describe('messages', () => {
     },
   );
 
+  it.each([
+    ['view', () => view],
+    ['background', () => background],
+  ])('answers the %s page’s sendSync set later, unheard or failed', async (title, target) => {
+    await program.call('send', { title, channel: 'do:sync-forms' });
+    const r = await program.report(target().webContentsId, 'sync-forms');
+    expect(r.payload).toEqual({
+      later: 'answered after 300',
+      unheard: 'undefined',
+      thrown: expect.stringMatching(/listener failed/),
+    });
+  });
+
   it('rejects an invoke whose handler throws', async () => {
     await program.call('send', { title: 'view', channel: 'do:invoke-fail' });
     const r = await program.report(view.webContentsId, 'invoke-fail');
