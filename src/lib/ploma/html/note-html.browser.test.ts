@@ -10,6 +10,7 @@ type Api = {
   mount(stored: string): Read;
   editAndWrite(stored: string, edit: string): Promise<{ before: string; after: string }>;
   writeStage(html: string): string;
+  writeDocument(value: unknown[]): string;
   writeWithoutStage(): { written: string; lines: string[] };
   inspectStage(): {
     pwned: string | null;
@@ -93,6 +94,21 @@ describe('note HTML in Chromium', () => {
     );
     expect(before).toBe(stored);
     expect(after).toBe(expected);
+  });
+
+  it('writes opaque markup from elsewhere so that it cannot take in the blocks after it', async () => {
+    const written = await session.page.evaluate(
+      (value) => window.__format.writeDocument(value),
+      [
+        { type: 'safe-html', html: '<div>left <b>open', children: [{ text: '' }] },
+        { type: 'paragraph', children: [{ text: 'after' }] },
+      ],
+    );
+    const { document } = await roundTrip(written);
+    expect(document).toEqual([
+      { type: 'safe-html', html: '<div>left <b>open</b></div>', children: [{ text: '' }] },
+      { type: 'paragraph', children: [{ text: 'after', fontSize: 16 }] },
+    ]);
   });
 
   it.each(stageFixtures.map((f) => [f.name, f] as const))('writes %s', async (_name, fixture) => {

@@ -100,15 +100,23 @@ function modelOf(element: Element): PlomaNode | undefined {
   return ELEMENT_TO_NODE.get(element as HTMLElement) as PlomaNode | undefined;
 }
 
-/** True when the text is one stored block of its own rather than the content of an `Nj` block. */
-function isWholeBlock(html: string): boolean {
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
-  const only = body.childNodes.length === 1 ? body.firstChild : null;
-  return (
+/**
+ * The stored form of an opaque block's markup, and whether it is one stored block of its own rather
+ * than the content of an `Nj` block. Markup read from a note comes back as it is; markup from
+ * elsewhere that is not well formed (an element left open would take in the blocks after it) is
+ * written as the page parses it.
+ */
+function opaqueMarkup(html: string, doc: Document): { html: string; whole: boolean } {
+  const holder = doc.createElement('template');
+  holder.innerHTML = html;
+  const nodes = holder.content.childNodes;
+  const only = nodes.length === 1 ? nodes[0] : null;
+  const whole =
     only instanceof Element &&
     only.classList.contains(ELEMENT_ROOT_CLASS) &&
-    !only.classList.contains(ENodeClassNames.SAFE_HTML)
-  );
+    !only.classList.contains(ENodeClassNames.SAFE_HTML);
+  const parsed = holder.innerHTML;
+  return { html: parsed === html ? html : parsed, whole };
 }
 
 /**
@@ -329,8 +337,11 @@ class StageWriter {
     let inner = context;
     const model = names.includes('data-slate-node') ? modelOf(element) : undefined;
     if (model && 'type' in model && model.type === ESlateElementType.SAFE_HTML) {
-      const html = typeof model.html === 'string' ? model.html : '';
-      if (isWholeBlock(html)) {
+      const { html, whole } = opaqueMarkup(
+        typeof model.html === 'string' ? model.html : '',
+        element.ownerDocument,
+      );
+      if (whole) {
         this.out.push(html);
         return;
       }
