@@ -33,6 +33,11 @@ describe('sanitizeSafeHtml', () => {
       '<img src="https://a.example/x.png">',
     ],
     [
+      'drops the framework’s markers and keeps page ids apart',
+      '<span data-slate-node="text" data-slate-string="true" data-k="1" id="_ploma-stage">x</span>',
+      '<span data-k="1" id="user-content-_ploma-stage">x</span>',
+    ],
+    [
       'keeps inline styles that load http, https and inline pictures',
       '<b style="background: url(https://a.example/x.png), URL( \'data:image/png;base64,AA==\' ); color: red">x</b>',
       '<b style="background: url(https://a.example/x.png), URL( \'data:image/png;base64,AA==\' ); color: red">x</b>',

@@ -31,6 +31,8 @@ const CONFIG: Config = {
   FORBID_ATTR: ['srcset'],
   ALLOWED_URI_REGEXP: SAFE_URL,
   ALLOW_DATA_ATTR: true,
+  // Ids and names are prefixed, so that the markup cannot stand in for an element of the page.
+  SANITIZE_NAMED_PROPS: true,
 };
 
 /** The address without spaces and control characters, which browsers skip when reading a scheme. */
@@ -81,6 +83,10 @@ function purifierFor(win: WindowLike): DOMPurify {
         if (value !== null && !SAFE_URL.test(stripControls(value))) {
           element.removeAttribute(name);
         }
+      }
+      // The framework's own markers would make it take this markup for document content.
+      for (const name of element.getAttributeNames()) {
+        if (name.startsWith('data-slate-')) element.removeAttribute(name);
       }
       const style = element.getAttribute('style');
       if (style !== null && !isSafeStyle(style)) element.removeAttribute('style');
