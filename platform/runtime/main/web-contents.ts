@@ -232,20 +232,26 @@ export class WebContents extends EventEmitter {
     this.url = url;
     await this.started;
     if (this.destroyed) return;
+    let stop = () => {};
+    // Settles with this load: loaded, failed, its page process gone, or the contents destroyed.
     const loaded = new Promise<void>((resolve, reject) => {
-      const done = () => {
-        this.off('did-fail-load', failed);
-        resolve();
+      const on: Record<string, (...args: any[]) => void> = {
+        'did-finish-load': () => resolve(),
+        'did-fail-load': (_e: unknown, _code: number, desc: string) => reject(new Error(desc)),
+        'render-process-gone': (_e: unknown, d: { reason: string }) =>
+          reject(new Error(`The page process ended while loading ${url} (${d.reason})`)),
+        destroyed: () => resolve(),
       };
-      const failed = (_e: unknown, _code: number, desc: string) => {
-        this.off('did-finish-load', done);
-        reject(new Error(desc));
+      for (const [name, fn] of Object.entries(on)) this.on(name, fn);
+      stop = () => {
+        for (const [name, fn] of Object.entries(on)) this.off(name, fn);
       };
-      this.once('did-finish-load', done);
-      this.once('did-fail-load', failed);
     });
-    await this.host!.load(url);
-    return loaded;
+    try {
+      await Promise.all([loaded, this.host!.load(url)]);
+    } finally {
+      stop();
+    }
   }
 
   reload(): void {

@@ -354,6 +354,14 @@ describe('pages that cannot load or lose their native half', () => {
     await program.call('close', { title });
   });
 
+  it('ends the load of a page whose process goes while it loads', async () => {
+    const preload = path.join(home, 'dying-start.ts');
+    fs.writeFileSync(preload, `process.kill(process.pid, 'SIGKILL');\n`);
+    const r = await program.call('openWithStart', { title: 'dying', preload, kind: 'node' });
+    expect(r.outcome).toMatch(/page process ended while loading .*node-page\.html \(killed\)/);
+    await program.call('close', { title: 'dying' });
+  });
+
   it('treats the end of a window’s native host as its page going, and reload restores both', async () => {
     const after = Date.now();
     process.kill(await program.call<number>('pid', { title: 'view' }), 'SIGKILL');
