@@ -201,6 +201,11 @@ export class Bridge {
 }
 
 /** Creates the process's one bridge and registers its handlers; before any window exists. */
+/** Whether a message's sender is one of the program's windows (none before the bridge exists). */
+export function isProgramWindow(sender: unknown): boolean {
+  return bridge?.isOwnWindow(sender as WebContents | undefined) ?? false;
+}
+
 export function initBridge(wrapper: AppWrapper): Bridge {
   if (bridge) throw new Error('Bridge already initialized');
   bridge = new Bridge(wrapper);

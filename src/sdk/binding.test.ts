@@ -288,4 +288,36 @@ describe('requests of the windows', () => {
     expect(hub.renderer.sendSync(M.SWITCH_STATE)).toBe(-1);
     await companion.cli('switch-query', 'answer');
   });
+
+  it('refuses requests from a page that is not a window of the program', async () => {
+    const KEY = 'SOFTWARE\\Corvane\\Test';
+    await companion.cli('journal', '--clear');
+    await companion.cli('switch', 'on');
+    const stranger = { id: 99 };
+    const background = { id: 2 };
+    hub = new MessageHub();
+    binding = createReVideda({
+      addon,
+      ipcMain: hub.ipcMain,
+      bus: new EventBus(),
+      isOwnSender: (sender) => sender === background,
+    });
+    binding.registerSdk(hub.mainWindow, wrapper);
+    hub.sender = stranger;
+    expect(hub.renderer.sendSync(M.SWITCH_STATE)).toBe(-1);
+    expect(hub.renderer.sendSync(M.REGISTRY_READ_DIRECT, 'HKEY_USERS', KEY, 'Name')).toBe('{}');
+    expect(
+      hub.renderer.sendSync(M.REGISTRY_WRITE_DIRECT, 'HKEY_USERS', KEY, 'N', 'REG_SZ', '1'),
+    ).toBe(false);
+    await expect(
+      hub.renderer.invoke(M.REGISTRY_WRITE, 'HKEY_USERS', KEY, 'Flag', 'REG_SZ', '1'),
+    ).rejects.toThrow(/refused/);
+    hub.renderer.send(M.USAGE_REPORT, DFXReportId.USE_COUNT, []);
+    hub.renderer.send(M.OPEN_SYNC_WINDOW);
+    // The background window, named by the check, is heard.
+    hub.sender = background;
+    hub.renderer.send(M.USAGE_REPORT, DFXReportId.USE_TIME, ['5']);
+    expect(await journalLength(1)).toEqual([{ kind: 'report', id: '629008602', values: ['5'] }]);
+    expect(logged.filter((l) => l.includes('from a page that is not a window'))).toHaveLength(6);
+  });
 });

@@ -87,7 +87,19 @@ export interface ReVidedaOptions {
   addon: OfficeSdkAddon;
   ipcMain: MainIpc;
   bus: EventBus;
+  /**
+   * Whether a request's sender is one of the program's windows besides the main window given to
+   * `registerSdk` (the background window); every other sender is refused.
+   */
+  isOwnSender?: (sender: unknown) => boolean;
 }
+
+// What a refused synchronous request answers: the same as the request failing.
+const REFUSED_ANSWER: Partial<Record<string, unknown>> = {
+  [EIpcMessages.SWITCH_STATE]: -1,
+  [EIpcMessages.REGISTRY_READ_DIRECT]: '{}',
+  [EIpcMessages.REGISTRY_WRITE_DIRECT]: false,
+};
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -143,9 +155,35 @@ const answerEvent = (kind: 'get' | 'set', root: unknown, keyPath: unknown, key: 
 const withSlash = (keyPath: string) => (keyPath.startsWith('\\') ? keyPath : '\\' + keyPath);
 
 /** Loads the binding: announces the program and answers the windows' add-on requests. */
-export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVideda {
+export function createReVideda({ addon, ipcMain, bus, isOwnSender }: ReVidedaOptions): ReVideda {
   logger.info('[ReVideda Sdk]: load RuVuvazoVuv.');
   addon.Init(SDK_APP_NAME);
+
+  const fromOwnWindow = (sender: unknown) =>
+    (!!mainWindow && !mainWindow.isDestroyed() && mainWindow.webContents === sender) ||
+    (isOwnSender?.(sender) ?? false);
+  const refuse = (channel: string) =>
+    logger.warn(`[sdk]: refused ${channel} from a page that is not a window of the program.`);
+  const ipc: MainIpc = {
+    on(channel, listener) {
+      return ipcMain.on(channel, (event, ...args) => {
+        if (!fromOwnWindow((event as { sender?: unknown }).sender)) {
+          refuse(channel);
+          event.returnValue = REFUSED_ANSWER[channel];
+          return;
+        }
+        listener(event, ...args);
+      });
+    },
+    handle(channel, handler) {
+      ipcMain.handle(channel, (event, ...args) => {
+        if (fromOwnWindow((event as { sender?: unknown } | undefined)?.sender))
+          return handler(event, ...args);
+        refuse(channel);
+        return Promise.reject(new Error(`${channel} refused: not a window of the program`));
+      });
+    },
+  };
 
   let mainWindow: MainWindowLike | null = null;
   const sendToMain = (channel: string, ...args: unknown[]) => {
@@ -229,21 +267,21 @@ export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVide
   }
 
   // The windows' requests.
-  ipcMain.on(EIpcMessages.OPEN_SYNC_WINDOW, () => {
+  ipc.on(EIpcMessages.OPEN_SYNC_WINDOW, () => {
     try {
       addon.StartCloudSyncWnd();
     } catch (e) {
       logger.error(`[sdk]: open cloud sync window error: ${messageOf(e)}`);
     }
   });
-  ipcMain.on(EIpcMessages.OPEN_LOGIN_WINDOW, () => {
+  ipc.on(EIpcMessages.OPEN_LOGIN_WINDOW, () => {
     try {
       addon.StartAccountLoginWnd();
     } catch (e) {
       logger.error(`[sdk]: open login window error: ${messageOf(e)}`);
     }
   });
-  ipcMain.on(EIpcMessages.SWITCH_STATE, (event) => {
+  ipc.on(EIpcMessages.SWITCH_STATE, (event) => {
     try {
       event.returnValue = addon.GetSwitchStateByAppName(SDK_APP_NAME);
     } catch (e) {
@@ -252,7 +290,7 @@ export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVide
       event.returnValue = -1;
     }
   });
-  ipcMain.on(EIpcMessages.USAGE_REPORT, (_event, id: unknown, texts: unknown) => {
+  ipc.on(EIpcMessages.USAGE_REPORT, (_event, id: unknown, texts: unknown) => {
     try {
       if (!isText(id) || !/^\d{9}$/.test(id))
         throw new Error('the report id is not a nine-digit text');
@@ -263,27 +301,23 @@ export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVide
       logger.error(`[sdk]: Report dfx error: ${messageOf(e)}`);
     }
   });
-  ipcMain.on(EIpcMessages.FIRST_START_SYNC_RESET, () => {
+  ipc.on(EIpcMessages.FIRST_START_SYNC_RESET, () => {
     try {
       addon.ResetSyncSwitch(JSON.stringify({ appName: SDK_APP_NAME, switchState: '0' }));
     } catch (e) {
       logger.error(`[sdk]: reset sync switch error: ${messageOf(e)}`);
     }
   });
-  ipcMain.on(
-    EIpcMessages.REGISTRY_READ_DIRECT,
-    (event, root: unknown, path: unknown, key: unknown) => {
-      try {
-        if (!isText(root) || !isText(path) || !isText(key))
-          throw new Error('invalid registry read');
-        event.returnValue = addon.GetRegistryValue(root, path, key);
-      } catch (e) {
-        logger.warn(`[sdk]: read regedit error: ${messageOf(e)}`);
-        event.returnValue = '{}';
-      }
-    },
-  );
-  ipcMain.on(
+  ipc.on(EIpcMessages.REGISTRY_READ_DIRECT, (event, root: unknown, path: unknown, key: unknown) => {
+    try {
+      if (!isText(root) || !isText(path) || !isText(key)) throw new Error('invalid registry read');
+      event.returnValue = addon.GetRegistryValue(root, path, key);
+    } catch (e) {
+      logger.warn(`[sdk]: read regedit error: ${messageOf(e)}`);
+      event.returnValue = '{}';
+    }
+  });
+  ipc.on(
     EIpcMessages.REGISTRY_WRITE_DIRECT,
     (event, root: unknown, path: unknown, key: unknown, type: unknown, value: unknown) => {
       try {
@@ -302,15 +336,12 @@ export function createReVideda({ addon, ipcMain, bus }: ReVidedaOptions): ReVide
       }
     },
   );
-  ipcMain.handle(
-    EIpcMessages.REGISTRY_READ,
-    (_event, root: unknown, path: unknown, key: unknown) => {
-      if (!isText(root) || !isText(path) || !isText(key))
-        return Promise.reject(new Error('invalid registry read request'));
-      return getRegistryValueRequest(root, path, key);
-    },
-  );
-  ipcMain.handle(
+  ipc.handle(EIpcMessages.REGISTRY_READ, (_event, root: unknown, path: unknown, key: unknown) => {
+    if (!isText(root) || !isText(path) || !isText(key))
+      return Promise.reject(new Error('invalid registry read request'));
+    return getRegistryValueRequest(root, path, key);
+  });
+  ipc.handle(
     EIpcMessages.REGISTRY_WRITE,
     (_event, root: unknown, path: unknown, key: unknown, type: unknown, value: unknown) => {
       if (!isText(root) || !isText(path) || !isText(key) || !isText(type) || !isRegistryData(value))

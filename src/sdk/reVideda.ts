@@ -3,9 +3,15 @@
 import { eventBus } from '#shared-data';
 import RuVuvazoVuv from '../../platform/companion/RuVuvazoVuv';
 import { ipcMain } from '../../platform/runtime';
+import { isProgramWindow } from '../Bridge';
 import { createReVideda } from './binding';
 
-const reVideda = createReVideda({ addon: RuVuvazoVuv, ipcMain, bus: eventBus });
+const reVideda = createReVideda({
+  addon: RuVuvazoVuv,
+  ipcMain,
+  bus: eventBus,
+  isOwnSender: isProgramWindow,
+});
 
 export const { registerSdk, ReportDFXData } = reVideda;
 export default reVideda;
