@@ -381,16 +381,15 @@ class StageWriter {
   }
 
   private drawnLeaf(hText: Element, text: string, context: Context): void {
-    let first: Element | null = hText.firstElementChild;
-    while (first && (first.localName !== LEAF_TAG || this.isLeftOut(first))) {
-      first = first.nextElementSibling;
-    }
-    if (!first) {
-      this.children(hText, context);
+    for (let first = hText.firstElementChild; first; first = first.nextElementSibling) {
+      if (first.localName !== LEAF_TAG) continue;
+      const look = lookOf(first);
+      if (this.isLeftOut(first, look)) continue;
+      this.open(first, look, context);
+      this.out.push(escapeText(text), `</${this.tagName(first)}>`);
       return;
     }
-    this.open(first, lookOf(first), context);
-    this.out.push(escapeText(text), `</${this.tagName(first)}>`);
+    this.children(hText, context);
   }
 
   /** Markup not drawn by the framework: later child elements' content joins the first one. */
