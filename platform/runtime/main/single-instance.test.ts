@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { SingleInstanceLock, type SecondStart } from './single-instance';
 
 const contender = path.join(import.meta.dirname, 'fixtures', 'lock-contender.ts');
 let dir: string;
@@ -15,13 +16,16 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const deadPid = () => spawnSync(process.execPath, ['-e', '0']).pid!;
 
+/** Starts that ask for the lock together; with several, the holder stays while the others ask. */
 async function race(count: number): Promise<string[]> {
-  const startAt = Date.now() + 1500;
+  const [startAt, holdMs] = count > 1 ? [Date.now() + 1500, 1500] : [0, 0];
   return Promise.all(
     Array.from({ length: count }, () =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', contender, dir, String(startAt)], {
-        timeout: 20_000,
-      }).then((r) => r.stdout),
+      promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', contender, dir, String(startAt), String(holdMs)],
+        { timeout: 20_000 },
+      ).then((r) => r.stdout),
     ),
   );
 }
@@ -43,4 +47,23 @@ describe('SingleInstanceLock', () => {
     },
     30_000,
   );
+
+  it('leaves a later start’s arguments to the running holder', async () => {
+    const heard: SecondStart[] = [];
+    const holder = new SingleInstanceLock(dir);
+    expect(holder.acquire({ argv: [], cwd: '', data: null }, (s) => heard.push(s))).toBe(true);
+    try {
+      expect(await race(1)).toEqual(['refused']);
+      await vi.waitFor(() => expect(heard).toHaveLength(1), { timeout: 3000 });
+      expect(heard[0].argv).toContain(dir);
+    } finally {
+      holder.release();
+    }
+  }, 30_000);
+
+  it('takes over a lock whose process id now belongs to another process', async () => {
+    // The id of a running process, written by a program of an earlier boot of the machine.
+    fs.writeFileSync(path.join(dir, 'SingletonLock'), `${process.pid}\nearlier-boot/12345`);
+    expect(await race(1)).toEqual(['held']);
+  }, 30_000);
 });

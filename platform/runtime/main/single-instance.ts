@@ -17,23 +17,59 @@ function alive(pid: number): boolean {
   }
 }
 
-/** The process id a lock file names, or null when it is missing or holds no id. */
-function readPid(file: string): number | null {
+/**
+ * What tells a process apart from a later one given the same id (after a restart of the machine,
+ * ids start over): the boot and the process's start time. Null where the system does not say.
+ */
+function identityOf(pid: number): string | null {
   try {
-    const pid = Number(fs.readFileSync(file, 'utf8'));
-    return Number.isInteger(pid) && pid > 0 ? pid : null;
+    const boot = fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which may itself hold spaces and parentheses.
+    const startTime = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    return startTime ? `${boot}/${startTime}` : null;
   } catch {
     return null;
   }
 }
 
+interface Holder {
+  pid: number;
+  identity: string | null;
+}
+
+/** A lock file's text: the holder's id, then (where known) its identity. */
+const lockText = () => `${process.pid}\n${identityOf(process.pid) ?? ''}`;
+
+function readText(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function parseHolder(text: string | null): Holder | null {
+  const [first, second] = (text ?? '').split('\n');
+  const pid = Number(first);
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  return { pid, identity: second?.trim() || null };
+}
+
+/** True when the holder is another process that is still running. */
+function holderRuns(holder: Holder | null): boolean {
+  if (!holder || holder.pid === process.pid || !alive(holder.pid)) return false;
+  const now = holder.identity ? identityOf(holder.pid) : null;
+  return now === null || now === holder.identity;
+}
+
 /**
- * Creates `file` holding this process id, or answers false when it exists. The id is written
- * before the file appears (a hard link of a finished file), so no other start reads it empty.
+ * Creates `file` holding this process's lock text, or answers false when it exists. The text is
+ * written before the file appears (a hard link of a finished file), so no other start reads it empty.
  */
-function createWithPid(file: string): boolean {
+function createLockFile(file: string): boolean {
   const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, String(process.pid));
+  fs.writeFileSync(tmp, lockText());
   try {
     fs.linkSync(tmp, file);
     return true;
@@ -66,37 +102,36 @@ export class SingleInstanceLock {
     if (this.held) return true;
     fs.mkdirSync(this.inbox, { recursive: true });
     for (let attempt = 0; attempt < 100; attempt++) {
-      if (createWithPid(this.lockFile)) {
+      if (createLockFile(this.lockFile)) {
         this.held = true;
         this.listen(onSecondStart);
         return true;
       }
-      const holder = readPid(this.lockFile);
-      if (holder !== null && holder !== process.pid && alive(holder)) {
+      const text = readText(this.lockFile);
+      if (holderRuns(parseHolder(text))) {
         const tmp = path.join(this.inbox, `.${process.pid}-${Date.now()}.tmp`);
         fs.writeFileSync(tmp, JSON.stringify(note));
         fs.renameSync(tmp, tmp.replace(/\/\.([^/]+)\.tmp$/, '/$1.json'));
         return false;
       }
-      this.clearStale(holder);
+      this.clearStale(text);
     }
     return false;
   }
 
   /**
    * Removes a lock whose holder is gone. Several starts may find it at once: only the one holding
-   * the takeover file removes it, and only if it still names the holder that was seen gone.
+   * the takeover file removes it, and only if it still reads as it did when seen stale.
    */
-  private clearStale(seen: number | null): void {
-    if (!createWithPid(this.takeoverFile)) {
-      const other = readPid(this.takeoverFile);
+  private clearStale(seen: string | null): void {
+    if (!createLockFile(this.takeoverFile)) {
       // A start that died while taking over leaves its takeover file behind.
-      if (other !== null && other !== process.pid && alive(other)) pause(10);
+      if (holderRuns(parseHolder(readText(this.takeoverFile)))) pause(10);
       else fs.rmSync(this.takeoverFile, { force: true });
       return;
     }
     try {
-      if (readPid(this.lockFile) === seen) fs.rmSync(this.lockFile, { force: true });
+      if (readText(this.lockFile) === seen) fs.rmSync(this.lockFile, { force: true });
     } finally {
       fs.rmSync(this.takeoverFile, { force: true });
     }
@@ -140,7 +175,7 @@ export class SingleInstanceLock {
     this.watcher?.close();
     if (this.poll) clearInterval(this.poll);
     try {
-      if (Number(fs.readFileSync(this.lockFile, 'utf8')) === process.pid) fs.rmSync(this.lockFile);
+      if (parseHolder(readText(this.lockFile))?.pid === process.pid) fs.rmSync(this.lockFile);
     } catch {}
   }
 }
