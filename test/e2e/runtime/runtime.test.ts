@@ -450,7 +450,7 @@ describe('web storage, quitting and single instance', () => {
     const lockFile = path.join(home, 'AppData', 'Roaming', 'RuntimeScenario', 'SingletonLock');
     fs.writeFileSync(lockFile, String(dead));
     program = new Program(home);
-    await program.waitFor((e) => e.event === 'ready', 'ready with a stale lock');
-    expect(Number(fs.readFileSync(lockFile, 'utf8'))).not.toBe(dead);
+    const ready = await program.waitFor((e) => e.event === 'ready', 'ready with a stale lock');
+    expect(Number(fs.readFileSync(lockFile, 'utf8').split('\n')[0])).toBe(ready.pid);
   });
 });
