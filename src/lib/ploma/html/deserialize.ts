@@ -82,9 +82,19 @@ function tagOf(element: Element): string {
 
 const NO_CLASSES: readonly string[] = [];
 
+/** Class lists already split: a note repeats a few class texts thousands of times. */
+const SPLIT_CLASSES = new Map<string, readonly string[]>();
+const SPLIT_CLASSES_KEPT = 512;
+
 function splitClasses(text: string | null): readonly string[] {
   if (!text) return NO_CLASSES;
-  return /[\t\n\f\r]/.test(text) ? text.split(/[\t\n\f\r ]+/) : text.split(' ');
+  let classes = SPLIT_CLASSES.get(text);
+  if (!classes) {
+    classes = /[\t\n\f\r]/.test(text) ? text.split(/[\t\n\f\r ]+/) : text.split(' ');
+    if (SPLIT_CLASSES.size >= SPLIT_CLASSES_KEPT) SPLIT_CLASSES.clear();
+    SPLIT_CLASSES.set(text, classes);
+  }
+  return classes;
 }
 
 /** The element's class names; cheaper than walking its class list. */
@@ -185,17 +195,28 @@ export function getSlateLeafAttr(element: Element): [PlomaMarks, string] {
   const font = first && tagOf(first) === LEAF_TAG ? first : element.querySelector(LEAF_TAG);
   if (!font) return [{}, ''];
   const marks: PlomaMarks = {};
-  for (const name of classesOf(font)) {
+  // A stored font carries one or two attributes: read those rather than ask for each name.
+  let classes: string | null = null;
+  let color: string | null = null;
+  let size = '';
+  let link: string | null = null;
+  let page: string | null = null;
+  for (const name of font.getAttributeNames()) {
+    if (name === 'class') classes = font.getAttribute(name);
+    else if (name === 'hcolor') color = font.getAttribute(name);
+    else if (name === 'hsize') size = font.getAttribute(name) ?? '';
+    else if (name === 'hlink') link = font.getAttribute(name);
+    else if (name === 'hpage') page = font.getAttribute(name);
+  }
+  for (const name of splitClasses(classes)) {
     const mark = LEAF_CLASS_MARKS.get(name);
     if (mark) (marks as Fields)[mark] = true;
   }
-  const color = font.getAttribute('hcolor');
   if (color) marks.color = color;
-  const size = Number.parseFloat(font.getAttribute('hsize') ?? '');
-  if (Number.isFinite(size)) marks.fontSize = size;
-  const link = font.getAttribute('hlink');
+  const fontSize = Number.parseFloat(size);
+  if (Number.isFinite(fontSize)) marks.fontSize = fontSize;
   if (link) marks.link = link;
-  if (font.getAttribute('hpage')) marks.page = true;
+  if (page) marks.page = true;
   return [marks, leafText(font)];
 }
 
