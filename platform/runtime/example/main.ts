@@ -41,7 +41,10 @@ if (!app.requestSingleInstanceLock()) {
       show: false,
       webPreferences: { nodePage: true, preload: path.join(here, 'background-start.ts') },
     });
-    void background.loadFile(path.join(here, 'background.html'));
+    // A failed load rejects; did-fail-load and render-process-gone report it as well.
+    background
+      .loadFile(path.join(here, 'background.html'))
+      .catch((err: Error) => console.error('[example] background page failed:', err.message));
 
     const main = new BrowserWindow({
       title: 'main',
