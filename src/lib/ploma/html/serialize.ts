@@ -249,6 +249,8 @@ function writtenBlocks(stage: Element): WrittenBlocks {
 class StageWriter {
   private readonly out: string[] = [];
   private readonly angles: boolean;
+  /** Whether a template was written since the flag was cleared. */
+  private wroteTemplate = false;
 
   constructor(doc: Document) {
     this.angles = attributeEscapesAngles(doc);
@@ -272,11 +274,12 @@ class StageWriter {
         continue;
       }
       const start = this.out.length;
+      this.wroteTemplate = false;
       this.node(child, stage, context);
       const html = this.out.splice(start).join('');
       this.out.push(html);
       // The content of a template is not observed.
-      if (!html.includes('<template')) blocks.set(child, { node: model, html });
+      if (!this.wroteTemplate) blocks.set(child, { node: model, html });
     }
   }
 
@@ -361,8 +364,10 @@ class StageWriter {
 
     this.open(element, look, context);
     if (element.namespaceURI === HTML_NS && VOID_TAGS.has(tag)) return;
-    if (tag === 'template') this.children((element as HTMLTemplateElement).content, inner);
-    else this.children(element, inner);
+    if (tag === 'template') {
+      this.wroteTemplate = true;
+      this.children((element as HTMLTemplateElement).content, inner);
+    } else this.children(element, inner);
     this.out.push(`</${this.tagName(element)}>`);
   }
 
