@@ -22,5 +22,12 @@ export function spawnEntry(
   });
   const untrack = trackPid(child.pid);
   child.once('exit', untrack);
+  // A process that could not be started emits only 'error': report it to the owner as an
+  // ended process instead of letting the unhandled event end the main process.
+  child.once('error', (error) => {
+    console.error(`[runtime]: ${entry} could not be started: ${error.message}`);
+    // Node sets exitCode to the negative errno, but never emits 'exit' for a process it could not start.
+    if (child.pid === undefined) child.emit('exit', child.exitCode ?? -1, null);
+  });
   return child;
 }
