@@ -79,3 +79,12 @@ run(process.execPath, ['--import', 'tsx', 'platform/tasklist/tool.ts']);
 
 // The companion stand-in's daemon and command line.
 run(process.execPath, ['--import', 'tsx', 'platform/companion/tool.ts']);
+
+// The main process prebuilt into one module, so a start skips compiling its TypeScript. When the
+// sources do not build, the start runs them through tsx, which reports the fault where it lies.
+const { buildMain } = await import('./build-main.mjs');
+try {
+  await buildMain(root);
+} catch (e) {
+  console.error(`[setup] the main process was not prebuilt: ${e?.message ?? e}`);
+}
