@@ -98,7 +98,7 @@ export const ATTACHMENT_COLUMNS = [
   ...DATA_COLUMNS,
 ] as const;
 
-/** Entries of the note text log kept for the search caches of other processes. */
+/** Entries of the note change log kept for the search caches of other processes. */
 export const TEXT_LOG_KEEP = 2000;
 
 const dataCols = DATA_COLUMNS.map((c) => `  ${c}`).join(',\n');
@@ -224,7 +224,18 @@ INSERT INTO notes (uuid, folder_uuid, title, title_type, type, summary, create_t
     CAST(unixepoch('subsec') * 1000 AS INTEGER), 0, '${PRESET_NOTE_MARK}');
 `;
 
+// The search caches keep the list columns too, so every update of a note is logged, under its
+// old rowid as well when the update moves the row.
+const V2 = `
+DROP TRIGGER notes_text_update;
+CREATE TRIGGER notes_text_update AFTER UPDATE ON notes BEGIN
+  INSERT INTO notes_text_log (note_rowid) VALUES (new.rowid);
+  INSERT INTO notes_text_log (note_rowid) SELECT old.rowid WHERE old.rowid <> new.rowid;
+  DELETE FROM notes_text_log WHERE seq <= (SELECT max(seq) FROM notes_text_log) - ${TEXT_LOG_KEEP};
+END;
+`;
+
 /** Migration n brings a database from user_version n to n + 1. Append; never edit a shipped one. */
-export const MIGRATIONS: readonly string[] = [V1];
+export const MIGRATIONS: readonly string[] = [V1, V2];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

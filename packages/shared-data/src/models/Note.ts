@@ -17,7 +17,8 @@
  *   bin latest `delete_time` first. List rows carry `NOTE_LIST_COLUMNS` only (no html_content).
  * - Search: a literal, substring match of the text in `title` or `search_content`, case-insensitive
  *   as SQL LIKE is (ASCII letters); `%`, `_` and `\` in the text are plain characters. It runs
- *   on an in-memory copy of that text (noteSearch), kept in step with every window's writes.
+ *   on an in-memory copy of that text and of the list columns (noteSearch), kept in step with
+ *   every window's writes, and lists in the order of the unsearched view (ties latest rowid first).
  * - Child rows: binning and restoring leave attachment rows as they are. Deleting for good
  *   (`deleteNotesBatch`, `deleteNote(uuid, true)`, `swepNotes`) also deletes the notes'
  *   attachment rows and their resource folders. `deleteSync` and `replaceSync` (sync) touch the
@@ -40,7 +41,7 @@ import { NOTE_COLUMNS } from '../db/schema';
 import { resolveNoteResourceDir } from '../paths';
 import { uuid } from '../uuid';
 import { BaseModel } from './BaseModel';
-import { matchNoteRowids } from './noteSearch';
+import { searchNoteList, warmNoteSearch, type SearchView } from './noteSearch';
 import {
   DEFAULT_FOLDER_UNCATEGARY_UUID,
   NOTE_VIEW_ALL,
@@ -169,23 +170,52 @@ const SYNC_ID_KEYS = ['guid', 'unstruct_guid'];
 /** Moves modify_time forward even when the clock is behind the stored time. */
 const BUMP = 'modify_time = max(?, ifnull(modify_time, 0) + 1)';
 
-function viewFilter(q: NoteListQuery, params: SqlValue[]): { where: string; order: string } {
-  const live = { order: 'is_top DESC, modify_time DESC' };
+interface ViewFilter extends SearchView {
+  where: string;
+}
+
+// Columns of INTEGER affinity hold numbers, text, blobs or NULL; `= n` matches numbers only.
+const isNumber = (v: unknown, n: number) =>
+  (typeof v === 'number' || typeof v === 'bigint') && Number(v) === n;
+
+// Each view's filter as SQL and as the same test on a row in memory (the search), and the
+// order its index covers.
+const LIVE_ORDER = ['is_top', 'modify_time'] as const;
+const BIN_ORDER = ['delete_time'] as const;
+
+function viewFilter(q: NoteListQuery, params: SqlValue[]): ViewFilter {
   switch (q.view) {
     case NOTE_VIEW_ALL:
     case 'AllNotes':
-      return { where: 'delete_flag = 0', ...live };
+      return {
+        where: 'delete_flag = 0',
+        holds: (r) => isNumber(r.delete_flag, 0),
+        orderBy: LIVE_ORDER,
+      };
     case NOTE_VIEW_FAVORITE:
     case 'Favorite':
-      return { where: 'favorite = 1 AND delete_flag = 0', ...live };
+      return {
+        where: 'favorite = 1 AND delete_flag = 0',
+        holds: (r) => isNumber(r.favorite, 1) && isNumber(r.delete_flag, 0),
+        orderBy: LIVE_ORDER,
+      };
     case NOTE_VIEW_DELETED:
     case 'Deleted':
-      return { where: 'delete_flag = 1', order: 'delete_time DESC' };
+      return {
+        where: 'delete_flag = 1',
+        holds: (r) => isNumber(r.delete_flag, 1),
+        orderBy: BIN_ORDER,
+      };
     default: {
       const folder = q.view === 'Folder' ? q.folderUuid : q.view;
       if (!folder) throw new DatabaseError(ERR_BAD_QUERY, 'A folder view needs a folder uuid');
       params.push(folder);
-      return { where: 'folder_uuid = ? AND delete_flag = 0', ...live };
+      return {
+        where: 'folder_uuid = ? AND delete_flag = 0',
+        // folder_uuid has TEXT affinity: it holds text, blobs or NULL.
+        holds: (r) => r.folder_uuid === String(folder) && isNumber(r.delete_flag, 0),
+        orderBy: LIVE_ORDER,
+      };
     }
   }
 }
@@ -264,14 +294,17 @@ class NoteModel extends BaseModel<NoteRow> {
   queryNoteListSync = (q: NoteListQuery): NoteListRow[] => {
     const params: SqlValue[] = [];
     const view = viewFilter(q, params);
-    let where = view.where;
+    // A search answers from the copy in memory (list columns included), kept in step by the log.
     if (q.search) {
-      where += ' AND rowid IN (SELECT value FROM json_each(?))';
-      params.push(JSON.stringify(matchNoteRowids(this.db(), q.search)));
+      return searchNoteList(this.db(), NOTE_LIST_COLUMNS, view, q.search) as NoteListRow[];
     }
-    const sql = `SELECT ${NOTE_LIST_COLUMNS.join(', ')} FROM notes WHERE ${where} ORDER BY ${view.order}`;
+    const order = view.orderBy.map((c) => `${c} DESC`).join(', ');
+    const sql = `SELECT ${NOTE_LIST_COLUMNS.join(', ')} FROM notes WHERE ${view.where} ORDER BY ${order}`;
     return this.db().all<NoteListRow>(sql, params);
   };
+
+  /** Loads the search's copy of the notes ahead of the first search (e.g. once a window is idle). */
+  warmSearchSync = (): void => warmNoteSearch(this.db(), NOTE_LIST_COLUMNS);
 
   matchedNotesSync = (pattern: string, kind: string, folderUuid?: string): NoteListRow[] =>
     this.queryNoteListSync({ view: kind, folderUuid, search: pattern ?? '' });

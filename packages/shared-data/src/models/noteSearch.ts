@@ -1,26 +1,45 @@
 /**
- * In-memory search over the notes' searchable text (title and search_content), one cache per
- * open database. It answers exactly what `title LIKE '%t%' ESCAPE '\' OR search_content LIKE
- * '%t%' ESCAPE '\'` answers, with `t` taken literally: a substring match, folding ASCII letters
- * only, as SQLite's LIKE does. Kept in step through `notes_text_log`, which triggers fill on
- * every change of that text, in this process or another one.
+ * In-memory search over the notes, one copy per open database: each note's folded searchable
+ * text (title and search_content) and its list columns, so a search as you type answers from
+ * memory without reading the matched rows again. It answers exactly what `title LIKE '%t%'
+ * ESCAPE '\' OR search_content LIKE '%t%' ESCAPE '\'` answers, with `t` taken literally: a
+ * substring match, folding ASCII letters only, as SQLite's LIKE does; and in the order the
+ * view's index gives (its keys descending, then rowid descending). Kept in step through
+ * `notes_text_log`, which triggers fill on every insert, update and delete of a note, in this
+ * process or another one.
  */
 import type { Database } from '../db/database';
+
+type Row = Record<string, unknown>;
+
+/** A list view as the search needs it: the rows it holds and the columns it sorts by. */
+export interface SearchView {
+  /** The same test as the view's SQL filter, on a row's list columns. */
+  holds: (row: Row) => boolean;
+  /** List columns the view sorts by, each descending; ties go latest rowid first. */
+  orderBy: readonly string[];
+}
+
+interface Entry {
+  rowid: number;
+  title: string | null;
+  search: string | null;
+  row: Row;
+}
 
 interface SearchCache {
   /** Highest log entry already applied. */
   lastSeq: number;
-  /** rowid -> folded title and search text (null where the column is NULL). */
-  rows: Map<number, [string | null, string | null]>;
-}
-
-interface TextRow {
-  rowid: number;
-  title: unknown;
-  search_content: unknown;
+  columns: readonly string[];
+  template: Row;
+  entries: Map<number, Entry>;
+  /** Entries in each order (key: the order columns), kept sorted through changes. */
+  sorted: Map<string, { orderBy: readonly string[]; list: Entry[] }>;
 }
 
 const caches = new WeakMap<Database, SearchCache>();
+/** Up to this many changed notes are moved into place; more sort the whole list again. */
+const RESORT_IN_PLACE_MAX = 64;
 
 /** SQLite's LIKE folds A-Z only; so does this. */
 export function foldAscii(text: string): string {
@@ -28,7 +47,9 @@ export function foldAscii(text: string): string {
 }
 
 function folded(v: unknown): string | null {
-  return v === null || v === undefined ? null : foldAscii(String(v));
+  // This build's LIKE never matches a blob (nor NULL).
+  if (v === null || v === undefined || v instanceof Uint8Array) return null;
+  return foldAscii(String(v));
 }
 
 function logBounds(db: Database): { min: number; max: number } {
@@ -38,21 +59,53 @@ function logBounds(db: Database): { min: number; max: number } {
   return { min: r.min ?? 0, max: r.max ?? 0 };
 }
 
-function put(cache: SearchCache, row: TextRow): void {
-  cache.rows.set(row.rowid, [folded(row.title), folded(row.search_content)]);
+function selectSql(columns: readonly string[]): string {
+  const cols = [...new Set(['title', 'search_content', ...columns])];
+  return `SELECT rowid AS rowid, ${cols.map((c) => `"${c}"`).join(', ')} FROM notes`;
 }
 
-function refresh(db: Database): SearchCache {
+function put(cache: SearchCache, r: Row): void {
+  // Filled in place from a template made by spreading: rows built key by key are many times
+  // slower to copy out, which a search does for every match.
+  const row: Row = { ...cache.template };
+  for (const c of cache.columns) row[c] = r[c];
+  const rowid = r.rowid as number;
+  cache.entries.set(rowid, {
+    rowid,
+    title: folded(r.title),
+    search: folded(r.search_content),
+    row,
+  });
+}
+
+function load(db: Database, columns: readonly string[], lastSeq: number): SearchCache {
+  const template: Row = {};
+  for (const c of columns) template[c] = null;
+  const cache: SearchCache = {
+    lastSeq,
+    columns,
+    template: { ...template },
+    entries: new Map(),
+    sorted: new Map(),
+  };
+  for (const r of db.all<Row>(selectSql(columns))) put(cache, r);
+  caches.set(db, cache);
+  return cache;
+}
+
+function refresh(db: Database, columns?: readonly string[]): SearchCache {
   const { min, max } = logBounds(db);
-  let cache = caches.get(db);
+  const cache = caches.get(db);
   // The log position is read before the rows: a change in between is logged later and applied
-  // at the next refresh, so nothing is missed.
-  if (!cache || cache.lastSeq < min - 1 || cache.lastSeq > max) {
-    cache = { lastSeq: max, rows: new Map() };
-    for (const row of db.all<TextRow>('SELECT rowid, title, search_content FROM notes'))
-      put(cache, row);
-    caches.set(db, cache);
-    return cache;
+  // at the next refresh, so nothing is missed. A cache behind the oldest kept entry (or ahead
+  // of the log, after a rollback) reloads in full.
+  if (
+    !cache ||
+    (columns && cache.columns !== columns) ||
+    cache.lastSeq < min - 1 ||
+    cache.lastSeq > max
+  ) {
+    return load(db, columns ?? cache?.columns ?? [], max);
   }
   if (cache.lastSeq === max) return cache;
   const changed = db
@@ -61,16 +114,112 @@ function refresh(db: Database): SearchCache {
       [cache.lastSeq, max],
     )
     .map((r) => r.note_rowid);
-  for (const id of changed) cache.rows.delete(id);
+  for (const id of changed) cache.entries.delete(id);
   if (changed.length) {
-    const rows = db.all<TextRow>(
-      'SELECT rowid, title, search_content FROM notes WHERE rowid IN (SELECT value FROM json_each(?))',
+    const rows = db.all<Row>(
+      `${selectSql(cache.columns)} WHERE rowid IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(changed)],
     );
-    for (const row of rows) put(cache, row);
+    for (const r of rows) put(cache, r);
+    resort(cache, changed);
   }
   cache.lastSeq = max;
   return cache;
+}
+
+/** Moves the changed entries to their places; many changes sort again when next needed. */
+function resort(cache: SearchCache, changed: number[]): void {
+  if (changed.length > RESORT_IN_PLACE_MAX) {
+    cache.sorted.clear();
+    return;
+  }
+  const ids = new Set(changed);
+  for (const order of cache.sorted.values()) {
+    const list = order.list.filter((e) => !ids.has(e.rowid));
+    for (const id of ids) {
+      const e = cache.entries.get(id);
+      if (!e) continue;
+      let lo = 0;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (compareEntries(order.orderBy, list[mid], e) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      list.splice(lo, 0, e);
+    }
+    order.list = list;
+  }
+}
+
+// SQLite's order of values: NULL, then numbers, then text (by UTF-8 bytes), then blobs.
+function typeRank(v: unknown): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'number' || typeof v === 'bigint') return 1;
+  if (typeof v === 'string') return 2;
+  return 3;
+}
+
+/** Code-unit order with surrogates moved above U+E000..U+FFFF: code-point (UTF-8 byte) order. */
+function utf8Unit(u: number): number {
+  return u >= 0xe000 ? u - 0x800 : u >= 0xd800 ? u + 0x2000 : u;
+}
+
+function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return utf8Unit(x) - utf8Unit(y);
+  }
+  return a.length - b.length;
+}
+
+function compareBytes(a: Uint8Array, b: Uint8Array): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return a.length - b.length;
+}
+
+/** Compares two column values as SQLite's BINARY collation does. */
+export function compareSqlValues(a: unknown, b: unknown): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+    case 2:
+      return compareText(a as string, b as string);
+    default:
+      return compareBytes(a as Uint8Array, b as Uint8Array);
+  }
+}
+
+/** List order: each order column descending, then rowid descending, as the index is walked. */
+function compareEntries(orderBy: readonly string[], x: Entry, y: Entry): number {
+  for (const c of orderBy) {
+    const d = compareSqlValues(y.row[c], x.row[c]);
+    if (d !== 0) return d;
+  }
+  return y.rowid - x.rowid;
+}
+
+function sortedEntries(cache: SearchCache, orderBy: readonly string[]): Entry[] {
+  const key = orderBy.join();
+  let order = cache.sorted.get(key);
+  if (!order) {
+    const list = [...cache.entries.values()].sort((x, y) => compareEntries(orderBy, x, y));
+    order = { orderBy, list };
+    cache.sorted.set(key, order);
+  }
+  return order.list;
+}
+
+function matches(e: Entry, q: string): boolean {
+  return (e.title !== null && e.title.includes(q)) || (e.search !== null && e.search.includes(q));
 }
 
 /** rowids of the notes whose title or search text contains `text` (see above). */
@@ -78,9 +227,30 @@ export function matchNoteRowids(db: Database, text: string): number[] {
   const cache = refresh(db);
   const q = foldAscii(text);
   const out: number[] = [];
-  for (const [rowid, [title, search]] of cache.rows) {
-    if ((title !== null && title.includes(q)) || (search !== null && search.includes(q)))
-      out.push(rowid);
+  for (const e of cache.entries.values()) if (matches(e, q)) out.push(e.rowid);
+  return out;
+}
+
+/**
+ * The `columns` of the notes of `view` whose title or search text contains `text`, in list
+ * order. Each answer is a fresh object; the copy in memory is never handed out.
+ */
+export function searchNoteList(
+  db: Database,
+  columns: readonly string[],
+  view: SearchView,
+  text: string,
+): Row[] {
+  const cache = refresh(db, columns);
+  const q = foldAscii(text);
+  const out: Row[] = [];
+  for (const e of sortedEntries(cache, view.orderBy)) {
+    if (view.holds(e.row) && matches(e, q)) out.push({ ...e.row });
   }
   return out;
+}
+
+/** Loads (or brings up to date) the copy in memory, so the first search does not wait for it. */
+export function warmNoteSearch(db: Database, columns: readonly string[]): void {
+  refresh(db, columns);
 }
