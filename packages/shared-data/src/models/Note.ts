@@ -41,7 +41,13 @@ import { NOTE_COLUMNS } from '../db/schema';
 import { resolveNoteResourceDir } from '../paths';
 import { uuid } from '../uuid';
 import { BaseModel } from './BaseModel';
-import { searchNoteList, warmNoteSearch, type SearchView } from './noteSearch';
+import {
+  searchNoteList,
+  warmNoteSearch,
+  warmNoteSearchInSteps,
+  type SearchView,
+  type WarmStepsOptions,
+} from './noteSearch';
 import {
   DEFAULT_FOLDER_UNCATEGARY_UUID,
   NOTE_VIEW_ALL,
@@ -305,6 +311,10 @@ class NoteModel extends BaseModel<NoteRow> {
 
   /** Loads the search's copy of the notes ahead of the first search (e.g. once a window is idle). */
   warmSearchSync = (): void => warmNoteSearch(this.db(), NOTE_LIST_COLUMNS);
+
+  /** The same in steps of a few hundred rows, so a window keeps painting meanwhile. */
+  warmSearch = (options?: WarmStepsOptions): Promise<void> =>
+    warmNoteSearchInSteps(this.db(), NOTE_LIST_COLUMNS, options);
 
   matchedNotesSync = (pattern: string, kind: string, folderUuid?: string): NoteListRow[] =>
     this.queryNoteListSync({ view: kind, folderUuid, search: pattern ?? '' });

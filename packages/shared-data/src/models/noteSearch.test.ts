@@ -49,6 +49,19 @@ function asOtherWindow(other: Database, work: () => unknown) {
 }
 
 /** A value of a type the column does not declare (sync stores values as they come). */
+/** Runs `work` as a window that has just opened the database: its own connection, no copy yet. */
+async function inNewWindow(work: () => Promise<void>) {
+  const mine = getDatabase();
+  const db = openDatabase(TEST_KEY, { makeCurrent: false });
+  useDatabase(db);
+  try {
+    await work();
+  } finally {
+    useDatabase(mine);
+    db.close();
+  }
+}
+
 const odd = (v: unknown) => v as never;
 
 describe('search order and values', () => {
@@ -163,17 +176,62 @@ describe('search freshness across windows', () => {
     expect(after).not.toEqual(before);
   });
 
-  it('loads ahead of the first search, so the search then reads no rows', () => {
-    const db = getDatabase();
-    asOtherWindow(other, () => Note.saveSync({ uuid: 'h1', summary: 'warm' }));
-    Note.warmSearchSync();
-    const reads = vi.spyOn(db, 'all');
-    try {
-      const rows = Note.queryNoteListSync({ view: 'allNotes', search: 'hello one' });
-      expect(rows).toMatchObject([{ uuid: 'h1', summary: 'warm' }]);
-      expect(reads).not.toHaveBeenCalled();
-    } finally {
-      reads.mockRestore();
-    }
+  it.each<[string, () => unknown]>([
+    ['at once', () => Note.warmSearchSync()],
+    ['in steps', () => Note.warmSearch({ rowsPerStep: 7 })],
+  ])('loads ahead of the first search %s, so the search then reads no rows', async (_l, warm) => {
+    await inNewWindow(async () => {
+      asOtherWindow(other, () => Note.saveSync({ uuid: 'h1', summary: 'warm' }));
+      await warm();
+      const reads = vi.spyOn(getDatabase(), 'all');
+      try {
+        const rows = Note.queryNoteListSync({ view: 'allNotes', search: 'hello one' });
+        expect(rows).toMatchObject([{ uuid: 'h1', summary: 'warm' }]);
+        expect(reads).not.toHaveBeenCalled();
+      } finally {
+        reads.mockRestore();
+      }
+    });
+  });
+
+  it('applies what another window changes between the steps of warming', async () => {
+    let step = 0;
+    // Changes to rows already read, rows still to read, and a new row.
+    const changes = [
+      () => Note.deleteNotesBatchSync(['h1']),
+      () => Note.moveNotesToBinBatchSync(['fill0', 'fill60']),
+      () => Note.saveSync({ title: 'Hello new', folder_uuid: 'f1' }, { isNew: true }),
+      () => Note.saveSync({ uuid: 'x1', title: 'Hello now' }),
+    ];
+    await inNewWindow(async () => {
+      await Note.warmSearch({
+        rowsPerStep: 10,
+        pause: async () => {
+          const change = changes[step++];
+          if (change) asOtherWindow(other, change);
+        },
+      });
+      expect(step).toBeGreaterThan(changes.length);
+      expectSameAsLike('hello');
+    });
+  });
+
+  it('stops warming when told to, leaving no partial copy behind', async () => {
+    await inNewWindow(async () => {
+      const stop = new AbortController();
+      const pause = async () => stop.abort();
+      await Note.warmSearch({ rowsPerStep: 10, pause, signal: stop.signal });
+      const reads = vi.spyOn(getDatabase(), 'all');
+      try {
+        expectSameAsLike('hello');
+        // The search read every row itself.
+        const loads = reads.mock.calls.filter(([sql]) =>
+          /^SELECT rowid AS rowid.* FROM notes$/.test(sql),
+        );
+        expect(loads).toHaveLength(1);
+      } finally {
+        reads.mockRestore();
+      }
+    });
   });
 });

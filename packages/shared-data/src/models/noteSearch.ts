@@ -78,16 +78,14 @@ function put(cache: SearchCache, r: Row): void {
   });
 }
 
-function load(db: Database, columns: readonly string[], lastSeq: number): SearchCache {
+function newCache(columns: readonly string[], lastSeq: number): SearchCache {
   const template: Row = {};
   for (const c of columns) template[c] = null;
-  const cache: SearchCache = {
-    lastSeq,
-    columns,
-    template: { ...template },
-    entries: new Map(),
-    sorted: new Map(),
-  };
+  return { lastSeq, columns, template: { ...template }, entries: new Map(), sorted: new Map() };
+}
+
+function load(db: Database, columns: readonly string[], lastSeq: number): SearchCache {
+  const cache = newCache(columns, lastSeq);
   for (const r of db.all<Row>(selectSql(columns))) put(cache, r);
   caches.set(db, cache);
   return cache;
@@ -253,4 +251,48 @@ export function searchNoteList(
 /** Loads (or brings up to date) the copy in memory, so the first search does not wait for it. */
 export function warmNoteSearch(db: Database, columns: readonly string[]): void {
   refresh(db, columns);
+}
+
+export interface WarmStepsOptions {
+  /** Rows read per step (default 250, about 10 ms here). */
+  rowsPerStep?: number;
+  /** Awaited between steps (default: the next task, so the page can paint). */
+  pause?: () => Promise<void>;
+  /** Stops the warming; the copy is then left to the first search. */
+  signal?: AbortSignal;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `warmNoteSearch` in steps of a few hundred rows, giving the thread back between them. The log
+ * position is read first: whatever changes between the steps is logged after it and applied by
+ * the next search. A search that loads the copy meanwhile ends the warming.
+ */
+export async function warmNoteSearchInSteps(
+  db: Database,
+  columns: readonly string[],
+  options: WarmStepsOptions = {},
+): Promise<void> {
+  const { rowsPerStep = 250, pause = nextTask, signal } = options;
+  const before = caches.get(db);
+  if (before && before.columns === columns) {
+    refresh(db, columns);
+    return;
+  }
+  const cache = newCache(columns, logBounds(db).max);
+  const all = selectSql(columns);
+  let last: number | undefined;
+  for (;;) {
+    if (signal?.aborted || caches.get(db) !== before) return;
+    const rows =
+      last === undefined
+        ? db.all<Row>(`${all} ORDER BY rowid LIMIT ?`, [rowsPerStep])
+        : db.all<Row>(`${all} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [last, rowsPerStep]);
+    for (const r of rows) put(cache, r);
+    if (rows.length < rowsPerStep) break;
+    last = rows[rows.length - 1].rowid as number;
+    await pause();
+  }
+  if (!signal?.aborted && caches.get(db) === before) caches.set(db, cache);
 }
