@@ -1,42 +1,102 @@
 // The scripts a Chromium page gets before its own: the main-world stub and the isolated start script.
-import { build } from 'esbuild';
+import type { BuildOptions } from 'esbuild';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PageConfig } from '../page/bridge-client';
+import {
+  hashFile,
+  isFresh,
+  readStored,
+  settingsFiles,
+  writeStored,
+  type Bundled,
+} from './script-cache';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const cache = new Map<string, { mtimeMs: number; text: Promise<string> }>();
+const cache = new Map<string, Promise<Bundled>>();
+const esbuildVersion = (
+  createRequire(import.meta.url)('esbuild/package.json') as { version: string }
+).version;
 
-async function bundle(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
+function options(): BuildOptions {
+  return {
     bundle: true,
-    write: false,
     format: 'iife',
     platform: 'browser',
     conditions: ['browser'],
     target: 'es2022',
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'development') },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+  };
 }
 
-function cached(entry: string): Promise<string> {
-  let mtimeMs: number;
+function modifiedBefore(file: string, time: number): boolean {
   try {
-    mtimeMs = fs.statSync(entry).mtimeMs;
+    return fs.statSync(file).mtimeMs < time;
+  } catch {
+    return false;
+  }
+}
+
+async function bundle(entry: string): Promise<Bundled> {
+  // Loaded only when a bundle is not stored: most starts never need the bundler.
+  const { build } = await import('esbuild');
+  const started = Date.now();
+  const absWorkingDir = process.cwd();
+  const result = await build({
+    ...options(),
+    entryPoints: [entry],
+    absWorkingDir,
+    write: false,
+    metafile: true,
+    logLevel: 'silent',
+  });
+  const inputs: Record<string, string> = {};
+  let settled = true;
+  for (const file of [
+    ...Object.keys(result.metafile?.inputs ?? {})
+      .filter((f) => !/^\([a-z]+\):/.test(f))
+      .map((f) => path.resolve(absWorkingDir, f)),
+    ...settingsFiles(entry),
+  ]) {
+    const digest = hashFile(file);
+    // A file changed while it was bundled: its hash may not be what went into this bundle.
+    if (digest && modifiedBefore(file, started)) inputs[file] = digest;
+    else settled = false;
+  }
+  return { text: result.outputFiles?.[0]?.text ?? '', inputs: settled ? inputs : {} };
+}
+
+async function load(entry: string, key: string): Promise<Bundled> {
+  const stored = readStored(entry, key);
+  if (stored) return stored;
+  const bundled = await bundle(entry);
+  if (Object.keys(bundled.inputs).length > 0) writeStored(entry, key, bundled);
+  return bundled;
+}
+
+/** The entry's bundle: the one in memory or on disk while its inputs are unchanged, else a new one. */
+function cached(entry: string): Promise<string> {
+  try {
+    fs.statSync(entry);
   } catch (err) {
     return Promise.reject(err);
   }
-  const hit = cache.get(entry);
-  if (hit && hit.mtimeMs === mtimeMs) return hit.text;
-  const text = bundle(entry);
-  text.catch(() => cache.delete(entry));
-  cache.set(entry, { mtimeMs, text });
-  return text;
+  const key = JSON.stringify({ entry, options: options(), esbuild: esbuildVersion });
+  const previous = cache.get(entry);
+  const current = previous
+    ? previous.then(
+        (b) => (isFresh(b.inputs) ? b : load(entry, key)),
+        () => load(entry, key),
+      )
+    : load(entry, key);
+  cache.set(entry, current);
+  current.catch(() => {
+    if (cache.get(entry) === current) cache.delete(entry);
+  });
+  return current.then((b) => b.text);
 }
 
 /** Starts the bundling early, while Chromium and the native host come up; failures surface later. */
