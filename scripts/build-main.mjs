@@ -70,28 +70,34 @@ const LOADERS = {
   '.cts': 'ts',
   '.js': 'js',
   '.mjs': 'js',
+  '.cjs': 'js',
+  '.jsx': 'jsx',
+  '.json': 'json',
+  '.txt': 'text',
 };
 
 function sourcePlugin(base, inputs) {
   return {
     name: 'source-addresses',
     setup(build) {
-      build.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, (args) => {
+      build.onLoad({ filter: /.*/, namespace: 'file' }, (args) => {
         const loader = LOADERS[path.extname(args.path)];
         if (!loader) return undefined;
         const bytes = fs.readFileSync(args.path);
         // The hash of exactly what was bundled, so an edit made during the build reads as a change.
         inputs[path.relative(base, args.path).split(path.sep).join('/')] = hash(bytes);
-        const text = bytes.toString('utf8');
-        const contents = text.replace(META, (_, what) =>
-          JSON.stringify(
-            what === 'url'
-              ? pathToFileURL(args.path).href
-              : what === 'dirname'
-                ? path.dirname(args.path)
-                : args.path,
-          ),
-        );
+        if (loader === 'json' || loader === 'text') return { contents: bytes, loader };
+        const contents = bytes
+          .toString('utf8')
+          .replace(META, (_, what) =>
+            JSON.stringify(
+              what === 'url'
+                ? pathToFileURL(args.path).href
+                : what === 'dirname'
+                  ? path.dirname(args.path)
+                  : args.path,
+            ),
+          );
         return { contents, loader, resolveDir: path.dirname(args.path) };
       });
     },
@@ -200,7 +206,7 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
   const unique = `${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
   const output = 'main.mjs';
   const tmp = path.join(dir, `${output}.${unique}.tmp`);
-  await build({
+  const result = await build({
     absWorkingDir: base,
     entryPoints: [path.join(base, ENTRY)],
     bundle: true,
@@ -215,8 +221,19 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
     sourcemap: 'inline',
     sourcesContent: false,
     plugins: [packagePlugin(), sourcePlugin(base, inputs)],
+    metafile: true,
     logLevel: 'silent',
   });
+  // A file the bundler read past the plugin would go unchecked: such a bundle is not kept.
+  const unhashed = Object.keys(result.metafile.inputs).filter(
+    (f) =>
+      !f.includes(':') &&
+      !(path.relative(base, path.resolve(base, f)).split(path.sep).join('/') in inputs),
+  );
+  if (unhashed.length > 0) {
+    fs.rmSync(tmp, { force: true });
+    throw new Error(`The main process bundle read files it cannot check: ${unhashed.join(', ')}`);
+  }
   const bytes = fs.readFileSync(tmp);
   const manifest = {
     version: MANIFEST_VERSION,

@@ -22,11 +22,13 @@ const FILES: Record<string, string> = {
     "import { wrapped } from 'wrapped-cjs';",
     "import shout from 'plain-esm/shout';",
     "import { word } from '#lib';",
+    "import data from './data.json';",
     'const here = path.dirname(fileURLToPath(import.meta.url));',
     "const text = fs.readFileSync(path.join(here, 'word.txt'), 'utf8').trim();",
-    "export const greet = () => [text, word, wrapped, shout('x')].join(' ');",
+    "export const greet = () => [text, word, wrapped, shout('x'), data.n].join(' ');",
   ].join('\n'),
   'src/word.txt': 'one',
+  'src/data.json': '{"n":1}',
   'lib/index.ts': "export const word: string = 'lib';",
   'src/node_modules/wrapped-cjs/package.json':
     '{"exports":{"import":"./index.mjs","require":"./index.js"}}',
@@ -63,7 +65,7 @@ describe('the prebuilt main process', () => {
     const bundle = await buildMain(base);
     expect(mainCommand(base)).toContain(bundle);
     // Moved away from the sources' folder, the bundle still finds word.txt beside greet.ts.
-    expect(start()).toBe('one lib cjs X');
+    expect(start()).toBe('one lib cjs X 1');
     const text = fs.readFileSync(bundle, 'utf8');
     expect(text).toContain('__nodeRequire(');
     expect(text).toContain('/src/node_modules/plain-esm/shout.js"');
@@ -75,6 +77,7 @@ describe('the prebuilt main process', () => {
       'an imports map changed',
       () => write('package.json', FILES['package.json'].replace('{', '{ ')),
     ],
+    ['a JSON module edited', () => write('src/data.json', '{"n":2}')],
     ['a source deleted', () => fs.rmSync(path.join(base, 'lib/index.ts'))],
     [
       'the bundle altered',
@@ -90,12 +93,12 @@ describe('the prebuilt main process', () => {
 
   it('runs the change at the next start, then a rebuilt bundle', async () => {
     await buildMain(base);
-    expect(start()).toBe('one lib cjs X');
+    expect(start()).toBe('one lib cjs X 1');
     write('lib/index.ts', "export const word: string = 'changed';");
-    expect(start()).toBe('one changed cjs X');
+    expect(start()).toBe('one changed cjs X 1');
     const rebuilt = await buildMain(base);
     expect(mainCommand(base)).toContain(rebuilt);
-    expect(start()).toBe('one changed cjs X');
+    expect(start()).toBe('one changed cjs X 1');
   });
 
   it('stays fresh when a source is touched but its content is the same', async () => {
