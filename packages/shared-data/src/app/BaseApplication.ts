@@ -1,6 +1,7 @@
 import { legacy_createStore, type Store, type UnknownAction } from 'redux';
 import { openDatabase } from '../db/database';
 import { logger } from '../logger';
+import { Note } from '../models/Note';
 import { Settings } from '../models/Settings';
 import { defaultReducer, defaultState } from './defaultReducer';
 import type { AppState, DefaultState } from './types';
@@ -42,6 +43,13 @@ export class BaseApplication<S extends DefaultState = DefaultState> {
     logger.addRedaction(key);
     openDatabase(key);
     logger.info(`[application]: database opened (${isMainProgram ? 'main' : 'background'}).`);
+    // The main window searches as the user types: build the search copy in steps now, so the
+    // first search does not pay for reading every note.
+    if (isMainProgram) {
+      Note.warmSearch().catch((e: unknown) =>
+        logger.warn(`[application]: search warm-up stopped: ${(e as Error)?.message ?? e}`),
+      );
+    }
   }
 
   initStore(): Store<S> {
