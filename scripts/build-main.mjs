@@ -8,8 +8,14 @@ import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(import.meta.dirname, '..');
 const ENTRY = 'src/main.ts';
-// Read by esbuild besides the sources: they change how the sources resolve and compile.
-const SETTINGS = ['package.json', 'tsconfig.json'];
+// Besides the sources: what changes how they resolve and compile, and which package files the
+// bundle names (an install that moves them must not leave a bundle that names the old ones).
+const SETTINGS = [
+  'package.json',
+  'tsconfig.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+];
 const MANIFEST_VERSION = 1;
 
 export function mainBundleDir(base = root) {
@@ -198,10 +204,8 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
   const { build } = await import('esbuild');
   fs.mkdirSync(dir, { recursive: true });
   const inputs = {};
-  for (const file of SETTINGS) {
-    const digest = hashFile(path.join(base, file));
-    if (digest) inputs[file] = digest;
-  }
+  // A missing one is recorded too, so its appearing later reads as a change.
+  for (const file of SETTINGS) inputs[file] = hashFile(path.join(base, file));
   // Parallel builders (tests, two set-ups) each write their own files and rename them into place.
   const unique = `${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
   const output = 'main.mjs';

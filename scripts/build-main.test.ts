@@ -78,6 +78,7 @@ describe('the prebuilt main process', () => {
       () => write('package.json', FILES['package.json'].replace('{', '{ ')),
     ],
     ['a JSON module edited', () => write('src/data.json', '{"n":2}')],
+    ['a package lock added', () => write('package-lock.json', '{}')],
     ['a source deleted', () => fs.rmSync(path.join(base, 'lib/index.ts'))],
     [
       'the bundle altered',
