@@ -4,7 +4,7 @@ import globals from 'globals';
 import boundaries from './eslint-rules/import-boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '**/dist/', 'coverage/', '.tmp/'] },
+  { ignores: ['node_modules/', 'dist/', '**/dist/', 'coverage/', '.tmp/', '.build/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

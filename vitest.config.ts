@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // and real-Chromium tests (*.browser.test.ts(x) and test/e2e), which run in Node and drive the browser.
 const browserFiles = ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'test/e2e/**/*.test.ts'];
 const domFiles = ['**/*.test.tsx', '**/*.dom.test.ts'];
-const exclude = ['node_modules/**', 'dist/**', '**/dist/**'];
+const exclude = ['node_modules/**', 'dist/**', '**/dist/**', '.build/**'];
 
 export default defineConfig({
   test: {
