@@ -1,6 +1,7 @@
 // Cold start of a window on the project's runtime, headless, beside Chromium opening an empty page
 // through playwright-core; then the program's own start to its main window's did-finish-load.
 // Run with `npm run bench` (or `node --import tsx bench/cold-start.bench.ts`).
+import { buildMain, mainCommand } from '../scripts/build-main.mjs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,8 +32,13 @@ function removeHomes(): void {
 }
 process.on('exit', removeHomes);
 
-function startNode(script: string, home: string, stdin: 'pipe' | 'ignore'): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
+function startNode(
+  script: string | string[],
+  home: string,
+  stdin: 'pipe' | 'ignore',
+): ChildProcess {
+  const args = Array.isArray(script) ? script : ['--import', 'tsx', script];
+  return spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ARDWIN_HOME: home, ARDWIN_HEADLESS: '1' },
     stdio: [stdin, 'pipe', 'pipe'],
@@ -137,7 +143,8 @@ const WINDOW = '[createWindow]: main window size';
 async function programStart(home: string): Promise<ProgramRun> {
   const log = path.join(home, '.config', 'ardwin', 'logs', 'app.log');
   const start = Date.now();
-  const child = startNode(path.join(root, 'src', 'main.ts'), home, 'ignore');
+  // As `npm start` runs it: the prebuilt bundle while it is fresh, else the sources through tsx.
+  const child = startNode(mainCommand(root), home, 'ignore');
   let stderr = '';
   child.stderr!.on('data', (d) => (stderr += d));
   child.stdout!.resume();
@@ -185,6 +192,8 @@ async function programStart(home: string): Promise<ProgramRun> {
 }
 
 console.log('cold start, headless: a runtime window with a small page, beside Chromium alone');
+// The set-up step prebuilds the main process; build it here too so the figure is what users get.
+await buildMain(root);
 const executablePath = findChromium();
 try {
   if (!executablePath) throw new Error('Chromium was not found');
