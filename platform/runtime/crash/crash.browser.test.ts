@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CrashReporter, recordPageCrashes } from '.';
-import { openTestBrowser, type TestBrowser } from '../protocol/fixtures/chromium';
+import { openBrowser, type BrowserSession } from '../../../test/browser/harness';
 
-let browser: TestBrowser;
+let browser: BrowserSession;
 let dir: string;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-crash-'));
-  browser = await openTestBrowser();
+  browser = await openBrowser();
 });
 afterAll(async () => {
   await browser?.close();

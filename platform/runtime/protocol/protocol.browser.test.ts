@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { NetError, ProtocolRegistry, attachProtocolHandlers, type ProtocolAttachment } from '.';
-import { openTestBrowser, PNG_2X1, type TestBrowser } from './fixtures/chromium';
+import { openBrowser, type BrowserSession } from '../../../test/browser/harness';
+import { PNG_2X1 } from './fixtures/images';
 
-let browser: TestBrowser;
+let browser: BrowserSession;
 let attachment: ProtocolAttachment;
 let root: string;
 const registry = new ProtocolRegistry();
@@ -28,7 +29,7 @@ beforeAll(async () => {
     }
     callback({ path: file });
   });
-  browser = await openTestBrowser();
+  browser = await openBrowser();
   attachment = await attachProtocolHandlers(browser.page, registry);
 });
 
