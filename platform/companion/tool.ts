@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { companionDir } from './paths';
-import { bundleTool } from './bundle';
+import { bundleTool } from '../tools/bundleTool';
 import type { Endpoint } from './protocol';
 import { ensureCompanion, stopCompanion } from './starter';
 

@@ -2,7 +2,7 @@
 // git-ignored build folder, started directly with an argument list (never through a shell).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleTool } from '../companion/bundle';
+import { bundleTool } from '../tools/bundleTool';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
