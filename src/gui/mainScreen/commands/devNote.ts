@@ -15,7 +15,7 @@ import {
   type NoteRow,
 } from '#shared-data';
 
-export interface DevNoteSpec {
+export interface DevNoteRecipe {
   folder_uuid: string;
   titlePrefix: string;
   note: Partial<NoteRow>;
@@ -27,34 +27,34 @@ export interface DevNoteSpec {
   failureLog: (err: unknown) => unknown[];
 }
 
-export async function addDevNote({ dispatch }: CommandContext, spec: DevNoteSpec): Promise<void> {
+export async function addDevNote({ dispatch }: CommandContext, recipe: DevNoteRecipe): Promise<void> {
   const now = Date.now();
   const note: Partial<NoteRow> = {
     uuid: uuid(),
-    folder_uuid: spec.folder_uuid,
-    title: spec.titlePrefix + dayjs(now).format('HH:mm:ss'),
+    folder_uuid: recipe.folder_uuid,
+    title: recipe.titlePrefix + dayjs(now).format('HH:mm:ss'),
     create_time: now,
     modify_time: now,
     slate_modify_time: now,
     html_content: '',
     has_attachment: 1,
     dirty: 1,
-    ...spec.note,
+    ...recipe.note,
   };
   const noteUuid = note.uuid!;
   // A failed copy rejects: the development menu logs it.
   fs.mkdirSync(resolveNoteResourceDir(noteUuid), { recursive: true });
-  fs.copyFileSync(resolvePath(spec.template), resolveAttachmentPath(noteUuid, spec.fileName));
+  fs.copyFileSync(resolvePath(recipe.template), resolveAttachmentPath(noteUuid, recipe.fileName));
   try {
     const row = await Note.save(note, { isNew: true });
     await Attachment.save(
       {
         uuid: uuid(),
         parent_uuid: noteUuid,
-        filename: spec.fileName,
-        display_name: spec.fileName,
+        filename: recipe.fileName,
+        display_name: recipe.fileName,
         attachment_details: '',
-        ...spec.attachment,
+        ...recipe.attachment,
       },
       { isNew: true, ignoreModifyTime: true },
     );
@@ -64,6 +64,6 @@ export async function addDevNote({ dispatch }: CommandContext, spec: DevNoteSpec
       isNew: true,
     });
   } catch (err) {
-    logger.error(...spec.failureLog(err));
+    logger.error(...recipe.failureLog(err));
   }
 }
