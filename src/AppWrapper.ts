@@ -7,7 +7,7 @@ import { app, BrowserWindow, screen, type Display } from '../platform/runtime';
 import { crashReporter } from '../platform/runtime/crash';
 import type { WindowState } from '../platform/runtime/window-state';
 import './services/BaseService';
-import { APP_REG_PATH } from './constants';
+import { APP_ENV_VARIABLE, APP_REG_PATH } from './constants';
 import { RegeditManager } from './regedit';
 import { DFXReportId, type DFXReportName } from './Release/DFXReportId';
 import { getRandomSecretKey, type SecretKeyOptions } from './services/helper/databaseKey';
@@ -33,7 +33,6 @@ export const packageinfo = {
 } as const;
 
 /** The environment variable through which every process of the program learns its environment. */
-export const APP_ENV_VARIABLE = 'ARDWIN_APP_ENV';
 
 logger.info('[bootstrap]: start app.');
 logger.info(`[bootstrap]: args ${JSON.stringify(process.argv)}`);

@@ -35,6 +35,8 @@ export const HEARTBEAT_DURATION = 60;
 export const CLOUD_MODE = 'cloud_mode';
 export const CORVANE_WRONG_VER = 'corvane_wrong_ver';
 export const CORVANE_NONE_VER = 'corvane_none_ver';
+/** The variable through which the main process hands its environment name to every process. */
+export const APP_ENV_VARIABLE = 'ARDWIN_APP_ENV';
 
 export enum EEventBusEvents {
   ACCOUNT_OPEN_CLEAR_DATA_LOADING = 'ACCOUNT_OPEN_CLEAR_DATA_LOADING',
