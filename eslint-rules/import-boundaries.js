@@ -42,14 +42,14 @@ export default {
         const allow = /\.test\.[cm]?[jt]sx?$/.test(file) ? [...zone.allow, 'test'] : zone.allow;
         function check(node, source) {
           if (!source || typeof source.value !== 'string') return;
-          const spec = source.value;
-          if (spec.startsWith('.')) {
-            const target = path.resolve(path.dirname(file), spec);
+          const specifier = source.value;
+          if (specifier.startsWith('.')) {
+            const target = path.resolve(path.dirname(file), specifier);
             if (!allow.some((a) => inside(target, path.join(ROOT, a)))) {
-              context.report({ node: source, message: `${zone.message} (${spec})` });
+              context.report({ node: source, message: `${zone.message} (${specifier})` });
             }
-          } else if (zone.forbidAliases.some((a) => spec === a || spec.startsWith(a + '/'))) {
-            context.report({ node: source, message: `${zone.message} (${spec})` });
+          } else if (zone.forbidAliases.some((a) => specifier === a || specifier.startsWith(a + '/'))) {
+            context.report({ node: source, message: `${zone.message} (${specifier})` });
           }
         }
         return {
