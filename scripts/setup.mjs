@@ -71,14 +71,18 @@ if (nativeNeeds.length > 0) {
 const { buildNativeLibraries } = await import('../platform/native/build.mjs');
 buildNativeLibraries();
 
-// The registry stand-in's `reg` tool, bundled into .build/bin.
-run(process.execPath, ['--import', 'tsx', 'platform/registry/tool.ts']);
-
-// The process-list tool the program uses to find the companion's processes.
-run(process.execPath, ['--import', 'tsx', 'platform/tasklist/tool.ts']);
-
-// The companion stand-in's daemon and command line.
-run(process.execPath, ['--import', 'tsx', 'platform/companion/tool.ts']);
+// The stand-ins' command-line tools, bundled into .build/bin: the registry's `reg`, the process
+// list the program reads the companion's processes from, and the companion's daemon. Loaded in
+// this process, so an up-to-date tree costs no extra Node start.
+const { tsImport } = await import('tsx/esm/api');
+for (const [file, build] of [
+  ['../platform/registry/tool.ts', 'buildRegTool'],
+  ['../platform/tasklist/tool.ts', 'buildTasklistTool'],
+  ['../platform/companion/tool.ts', 'buildCompanionTool'],
+]) {
+  const tool = await tsImport(file, import.meta.url);
+  await tool[build]();
+}
 
 // The main process prebuilt into one module, so a start skips compiling its TypeScript. When the
 // sources do not build, the start runs them through tsx, which reports the fault where it lies.
