@@ -63,6 +63,11 @@ export class Database {
     }
   }
 
+  /** True while a transaction (which may yet roll back) is open on this connection. */
+  get inTransaction(): boolean {
+    return this._conn.inTransaction;
+  }
+
   close(): void {
     this._conn.close();
   }

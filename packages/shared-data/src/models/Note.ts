@@ -35,7 +35,7 @@
 import { fs } from '#native';
 import { DatabaseError, ERR_BAD_QUERY } from '../db/errors';
 import { eventBus } from '../eventBus';
-import type { Where } from '../db/where';
+import { escapeLike, type Where } from '../db/where';
 import type { SqlValue } from '../db/driver';
 import { NOTE_COLUMNS } from '../db/schema';
 import { resolveNoteResourceDir } from '../paths';
@@ -300,12 +300,20 @@ class NoteModel extends BaseModel<NoteRow> {
   queryNoteListSync = (q: NoteListQuery): NoteListRow[] => {
     const params: SqlValue[] = [];
     const view = viewFilter(q, params);
-    // A search answers from the copy in memory (list columns included), kept in step by the log.
+    let where = view.where;
     if (q.search) {
-      return searchNoteList(this.db(), NOTE_LIST_COLUMNS, view, q.search) as NoteListRow[];
+      // A search answers from the copy in memory (list columns included), kept in step by the
+      // log. The copy holds committed rows only: inside a transaction, which may yet roll back,
+      // the table is read.
+      if (!this.db().inTransaction) {
+        return searchNoteList(this.db(), NOTE_LIST_COLUMNS, view, q.search) as NoteListRow[];
+      }
+      const like = `%${escapeLike(q.search)}%`;
+      where += ` AND (title LIKE ? ESCAPE '\\' OR search_content LIKE ? ESCAPE '\\')`;
+      params.push(like, like);
     }
     const order = view.orderBy.map((c) => `${c} DESC`).join(', ');
-    const sql = `SELECT ${NOTE_LIST_COLUMNS.join(', ')} FROM notes WHERE ${view.where} ORDER BY ${order}`;
+    const sql = `SELECT ${NOTE_LIST_COLUMNS.join(', ')} FROM notes WHERE ${where} ORDER BY ${order}`;
     return this.db().all<NoteListRow>(sql, params);
   };
 

@@ -235,3 +235,26 @@ describe('search freshness across windows', () => {
     });
   });
 });
+
+describe('search inside a transaction', () => {
+  beforeEach(() => {
+    putNote({ uuid: 'a', title: 'Hello a' });
+    putNote({ uuid: 'b', title: 'Hello b' });
+  });
+
+  it('forgets what a rolled-back transaction showed it, even when the log reuses its entries', () => {
+    expectSameAsLike('hello');
+    const db = getDatabase();
+    expect(() =>
+      db.transaction(() => {
+        Note.saveSync({ uuid: 'a', title: 'Gone' });
+        // Inside the transaction the search sees its own change.
+        expectSameAsLike('hello');
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    // Written after the rollback: the same log position as the undone change.
+    Note.saveSync({ uuid: 'b', summary: 'after' });
+    expectSameAsLike('hello');
+  });
+});

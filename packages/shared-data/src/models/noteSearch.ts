@@ -6,9 +6,11 @@
  * substring match, folding ASCII letters only, as SQLite's LIKE does; and in the order the
  * view's index gives (its keys descending, then rowid descending). Kept in step through
  * `notes_text_log`, which triggers fill on every insert, update and delete of a note, in this
- * process or another one.
+ * process or another one. It holds committed rows only: a transaction may roll back and its log
+ * positions be written again by other changes, so nothing here reads or loads the copy inside one.
  */
 import type { Database } from '../db/database';
+import { escapeLike } from '../db/where';
 
 type Row = Record<string, unknown>;
 
@@ -92,6 +94,7 @@ function load(db: Database, columns: readonly string[], lastSeq: number): Search
 }
 
 function refresh(db: Database, columns?: readonly string[]): SearchCache {
+  if (db.inTransaction) throw new Error('The search copy is not read inside a transaction');
   const { min, max } = logBounds(db);
   const cache = caches.get(db);
   // The log position is read before the rows: a change in between is logged later and applied
@@ -222,6 +225,15 @@ function matches(e: Entry, q: string): boolean {
 
 /** rowids of the notes whose title or search text contains `text` (see above). */
 export function matchNoteRowids(db: Database, text: string): number[] {
+  if (db.inTransaction) {
+    const like = `%${escapeLike(text)}%`;
+    return db
+      .all<{ rowid: number }>(
+        `SELECT rowid AS rowid FROM notes WHERE title LIKE ? ESCAPE '\\' OR search_content LIKE ? ESCAPE '\\'`,
+        [like, like],
+      )
+      .map((r) => r.rowid);
+  }
   const cache = refresh(db);
   const q = foldAscii(text);
   const out: number[] = [];
@@ -250,7 +262,7 @@ export function searchNoteList(
 
 /** Loads (or brings up to date) the copy in memory, so the first search does not wait for it. */
 export function warmNoteSearch(db: Database, columns: readonly string[]): void {
-  refresh(db, columns);
+  if (!db.inTransaction) refresh(db, columns);
 }
 
 export interface WarmStepsOptions {
@@ -275,6 +287,7 @@ export async function warmNoteSearchInSteps(
   options: WarmStepsOptions = {},
 ): Promise<void> {
   const { rowsPerStep = 250, pause = nextTask, signal } = options;
+  if (db.inTransaction) return;
   const before = caches.get(db);
   if (before && before.columns === columns) {
     refresh(db, columns);
@@ -284,7 +297,7 @@ export async function warmNoteSearchInSteps(
   const all = selectSql(columns);
   let last: number | undefined;
   for (;;) {
-    if (signal?.aborted || caches.get(db) !== before) return;
+    if (signal?.aborted || caches.get(db) !== before || db.inTransaction) return;
     const rows =
       last === undefined
         ? db.all<Row>(`${all} ORDER BY rowid LIMIT ?`, [rowsPerStep])
