@@ -1,6 +1,7 @@
 import { TEST_HOME, TEST_KEY } from './fixtures/profile';
 import fs from 'node:fs';
 import type { UnknownAction } from 'redux';
+import { vi } from 'vitest';
 import { closeDatabase } from '../db/database';
 import { logger } from '../logger';
 import { Note } from '../models/Note';
@@ -99,6 +100,22 @@ describe('BaseApplication', () => {
     const text = fs.readFileSync(logger.filePath, 'utf8');
     expect(text).toContain('[Application]: opened with [redacted]');
     expect(text).not.toContain(TEST_KEY);
+  });
+
+  it('ends the search warm-up quietly when the database closes before it is done', async () => {
+    const app = new Application();
+    await app.start('product', true, TEST_KEY);
+    for (let i = 0; i < 600; i++) Note.saveSync({ title: `note ${i}` }, { isNew: true });
+    closeDatabase();
+    await app.start('product', true, TEST_KEY);
+    const warn = vi.spyOn(logger, 'warn');
+    try {
+      closeDatabase();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('has no store before initStore', () => {

@@ -15,6 +15,7 @@ export interface OpenDatabaseOptions {
 
 export class Database {
   private _savepoint = 0;
+  private _open = true;
 
   constructor(
     private readonly _conn: DriverConnection,
@@ -68,7 +69,13 @@ export class Database {
     return this._conn.inTransaction;
   }
 
+  /** False once closed: work that outlives the connection (a warm-up in steps) ends on it. */
+  get isOpen(): boolean {
+    return this._open;
+  }
+
   close(): void {
+    this._open = false;
     this._conn.close();
   }
 }

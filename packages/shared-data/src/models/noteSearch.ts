@@ -270,7 +270,7 @@ export interface WarmStepsOptions {
   rowsPerStep?: number;
   /** Awaited between steps (default: the next task, so the page can paint). */
   pause?: () => Promise<void>;
-  /** Stops the warming; the copy is then left to the first search. */
+  /** Stops the warming; the copy is then left to the first search. Closing the database does too. */
   signal?: AbortSignal;
 }
 
@@ -297,7 +297,7 @@ export async function warmNoteSearchInSteps(
   const all = selectSql(columns);
   let last: number | undefined;
   for (;;) {
-    if (signal?.aborted || caches.get(db) !== before || db.inTransaction) return;
+    if (signal?.aborted || !db.isOpen || caches.get(db) !== before || db.inTransaction) return;
     const rows =
       last === undefined
         ? db.all<Row>(`${all} ORDER BY rowid LIMIT ?`, [rowsPerStep])
