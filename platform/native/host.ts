@@ -19,6 +19,12 @@ export interface NativeCallbackMarker {
 /** Where a firing callback goes: made at registration, so it can name the registering page. */
 export type CallbackRoute = () => (id: number, args: unknown[]) => void;
 
+/**
+ * Ties a handle to whoever is asking (a page document), so `release` runs when that caller goes
+ * first; answers the function that unties it once the handle is released by hand.
+ */
+export type HandleOwner = (release: () => void) => () => void;
+
 // Type names are global to koffi: a name is declared once per process, with one meaning.
 const declaredTypes = new Map<string, string>();
 
@@ -57,22 +63,41 @@ const isMarker = (a: unknown): a is NativeCallbackMarker =>
  * A table of calls for one host: `load`, `call`, `unload`, `registerCallback`,
  * `unregisterCallback`. Handles and callback ids are valid only in this table.
  */
-export function createNativeLibraryCalls(route: CallbackRoute = () => () => {}) {
-  const loaded = new Map<number, BoundLibrary<string>>();
-  const callbacks = new Map<number, bigint>();
+export function createNativeLibraryCalls(
+  route: CallbackRoute = () => () => {},
+  own: HandleOwner = () => () => {},
+) {
+  const loaded = new Map<number, { library: BoundLibrary<string>; untie: () => void }>();
+  const callbacks = new Map<number, { pointer: bigint; untie: () => void }>();
   let next = 1;
   let nextCallback = 1;
 
   function get(handle: unknown): BoundLibrary<string> {
     const entry = typeof handle === 'number' ? loaded.get(handle) : undefined;
     if (!entry) throw new Error(`unknown native library handle ${String(handle)}`);
-    return entry;
+    return entry.library;
   }
 
   function pointerOf(marker: NativeCallbackMarker): bigint {
-    const pointer = callbacks.get(marker.__nativeCallback);
-    if (pointer === undefined) throw new Error(`callback ${marker.__nativeCallback} is gone`);
-    return pointer;
+    const entry = callbacks.get(marker.__nativeCallback);
+    if (entry === undefined) throw new Error(`callback ${marker.__nativeCallback} is gone`);
+    return entry.pointer;
+  }
+
+  function release(handle: number): void {
+    const entry = loaded.get(handle);
+    if (!entry) return;
+    loaded.delete(handle);
+    entry.untie();
+    entry.library.unload();
+  }
+
+  function forget(id: number): void {
+    const entry = callbacks.get(id);
+    if (!entry) return;
+    callbacks.delete(id);
+    entry.untie();
+    koffi.unregister(entry.pointer);
   }
 
   return {
@@ -88,7 +113,7 @@ export function createNativeLibraryCalls(route: CallbackRoute = () => () => {}) 
         prototypes as Record<string, string>,
       );
       const handle = next++;
-      loaded.set(handle, library);
+      loaded.set(handle, { library, untie: own(() => release(handle)) });
       return handle;
     },
 
@@ -102,8 +127,8 @@ export function createNativeLibraryCalls(route: CallbackRoute = () => () => {}) 
     },
 
     unload(handle: unknown): void {
-      get(handle).unload();
-      loaded.delete(handle as number);
+      get(handle);
+      release(handle as number);
     },
 
     /** Registers a callback of a declared type; it stays valid until unregistered. */
@@ -117,15 +142,12 @@ export function createNativeLibraryCalls(route: CallbackRoute = () => () => {}) 
         (...args: unknown[]) => deliver(id, args.map(plainCallbackArg)),
         koffi.pointer(typeName),
       );
-      callbacks.set(id, pointer);
+      callbacks.set(id, { pointer, untie: own(() => forget(id)) });
       return id;
     },
 
     unregisterCallback(id: unknown): void {
-      const pointer = typeof id === 'number' ? callbacks.get(id) : undefined;
-      if (pointer === undefined) return;
-      koffi.unregister(pointer);
-      callbacks.delete(id as number);
+      if (typeof id === 'number') forget(id);
     },
   };
 }

@@ -58,7 +58,19 @@ export class StatementCache {
     this.stmts.clear();
   }
 
-  calls() {
+  /** `own` ties each connection to its opener, which closes it when the opener goes. */
+  calls(own: (release: () => void) => () => void = () => () => {}) {
+    const untie = new Map<number, () => void>();
+    const close = (id: number) => {
+      const db = this.dbs.get(id);
+      this.dbs.delete(id);
+      untie.get(id)?.();
+      untie.delete(id);
+      for (const key of [...this.stmts.keys()])
+        if (key.startsWith(`${id}\u0000`)) this.stmts.delete(key);
+      db?.close();
+      return null;
+    };
     return {
       open: (file: string, options?: Database.Options) => {
         const picked: Database.Options = {};
@@ -69,16 +81,13 @@ export class StatementCache {
         const db = new Database(file, picked);
         const id = this.nextId++;
         this.dbs.set(id, db);
+        untie.set(
+          id,
+          own(() => close(id)),
+        );
         return { id, name: db.name, memory: db.memory, readonly: db.readonly };
       },
-      close: (id: number) => {
-        const db = this.dbs.get(id);
-        this.dbs.delete(id);
-        for (const key of [...this.stmts.keys()])
-          if (key.startsWith(`${id}\u0000`)) this.stmts.delete(key);
-        db?.close();
-        return null;
-      },
+      close,
       key: (id: number, key: Uint8Array | string) => this.db(id).key(Buffer.from(key as any)),
       rekey: (id: number, key: Uint8Array | string) => this.db(id).rekey(Buffer.from(key as any)),
       exec: (id: number, sql: string) => {

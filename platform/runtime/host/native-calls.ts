@@ -222,8 +222,36 @@ const asyncModules: Record<string, Record<string, Fn>> = {
   ]),
 };
 
+const sessionHandles = new Map<string, Set<() => void>>();
+
+/**
+ * Ties a host-side handle (a library, a callback, a database) to the page document whose call is
+ * running, so `endSession` releases it when that document goes; answers the function that unties
+ * it, for a handle the page releases itself. Calls without a page (Node) keep their handles.
+ */
+export function ownedByCurrentSession(release: () => void): () => void {
+  const session = callingSession;
+  if (session === null) return () => {};
+  let owned = sessionHandles.get(session);
+  if (!owned) sessionHandles.set(session, (owned = new Set()));
+  const set = owned;
+  set.add(release);
+  return () => set.delete(release);
+}
+
+/** A page document has gone (reloaded, navigated, closed): releases what it left in the host. */
+export function endSession(session: string): void {
+  const owned = sessionHandles.get(session);
+  sessionHandles.delete(session);
+  for (const release of owned ?? []) {
+    try {
+      release();
+    } catch {}
+  }
+}
+
 export const statements = new StatementCache();
-syncModules.sqlite = statements.calls();
+syncModules.sqlite = statements.calls(ownedByCurrentSession);
 
 /**
  * Further facilities (e.g. native libraries) register their calls under their own name. In a native

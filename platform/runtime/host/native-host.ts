@@ -11,6 +11,7 @@ import {
   callAsync,
   callSync,
   checkCommand,
+  endSession,
   setNativeEventSink,
   withSession,
   pathConstants,
@@ -194,7 +195,7 @@ async function onPageMessage(session: string, msg: PageMessage): Promise<void> {
   }
 }
 
-const sessions = new PageSessions(onPageMessage);
+const sessions = new PageSessions(onPageMessage, endSession);
 setNativeEventSink((session, channel, data) => {
   if (session) sessions.sendTo(session, { k: 'native-event', channel, data });
   else sessions.broadcast({ k: 'native-event', channel, data });

@@ -35,7 +35,11 @@ export class PageSessions {
   private current: string | null = null;
   private outbox: string[] = [];
 
-  constructor(private readonly handle: (session: string, msg: PageMessage) => void) {}
+  constructor(
+    private readonly handle: (session: string, msg: PageMessage) => void,
+    /** A document has gone: what it holds in the host can be released. */
+    private readonly ended: (session: string) => void = () => {},
+  ) {}
 
   private get(id: string): Session {
     let s = this.sessions.get(id);
@@ -43,24 +47,31 @@ export class PageSessions {
       s = { socket: null, next: 1, pending: new Map(), waiters: [] };
       this.sessions.set(id, s);
       // Documents of earlier loads are gone; keep only the most recent ones.
-      if (this.sessions.size > SESSION_LIMIT)
-        this.sessions.delete(this.sessions.keys().next().value!);
+      if (this.sessions.size > SESSION_LIMIT) this.end(this.sessions.keys().next().value!);
     }
     return s;
   }
 
+  private end(id: string): void {
+    if (!this.sessions.delete(id)) return;
+    if (this.current === id) this.current = null;
+    this.ended(id);
+  }
+
   attach(id: string, ws: WebSocket): void {
     const s = this.get(id);
-    s.socket?.terminate();
+    const old = s.socket;
     s.socket = ws;
+    old?.terminate();
     this.current = id;
     ws.on('message', (data) => {
       try {
         this.accept(id, decode<PageMessage>(data.toString()));
       } catch {}
     });
+    // A page never reconnects its socket: when it closes, its document has gone.
     ws.on('close', () => {
-      if (s.socket === ws) s.socket = null;
+      if (s.socket === ws) this.end(id);
     });
     ws.on('error', () => {});
     for (const text of this.outbox) ws.send(text);
