@@ -78,4 +78,14 @@ describe('page sessions', () => {
     b.emit('close');
     expect(ended).toEqual(['b']);
   });
+
+  it('holds what reaches a document before its socket opens, a callback of its first call', async () => {
+    const sessions = new PageSessions(() => {});
+    await sessions.catchUp('early', [], 0);
+    sessions.sendTo('early', { k: 'native-event', channel: 'tick', data: 1 });
+    const ws = socket();
+    sessions.attach('early', ws);
+    sessions.sendTo('early', { k: 'native-event', channel: 'tick', data: 2 });
+    expect(ws.sent.map((t) => JSON.parse(t).data)).toEqual([1, 2]);
+  });
 });

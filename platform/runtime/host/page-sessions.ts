@@ -25,6 +25,8 @@ interface Session {
   next: number;
   pending: Map<number, PageMessage>;
   waiters: { upTo: number; resolve: () => void }[];
+  /** What reached the document before its socket opened (its first synchronous calls). */
+  held: string[];
 }
 
 const SESSION_LIMIT = 32;
@@ -44,7 +46,7 @@ export class PageSessions {
   private get(id: string): Session {
     let s = this.sessions.get(id);
     if (!s) {
-      s = { socket: null, next: 1, pending: new Map(), waiters: [] };
+      s = { socket: null, next: 1, pending: new Map(), waiters: [], held: [] };
       this.sessions.set(id, s);
       // Documents of earlier loads are gone; keep only the most recent ones.
       if (this.sessions.size > SESSION_LIMIT) this.end(this.sessions.keys().next().value!);
@@ -74,6 +76,7 @@ export class PageSessions {
       if (s.socket === ws) this.end(id);
     });
     ws.on('error', () => {});
+    for (const text of s.held.splice(0)) ws.send(text);
     for (const text of this.outbox) ws.send(text);
     this.outbox = [];
   }
@@ -103,9 +106,16 @@ export class PageSessions {
     return new Promise((resolve) => s.waiters.push({ upTo, resolve }));
   }
 
+  /** To one document; held until its socket opens, dropped once it has gone. */
   sendTo(id: string, msg: unknown): void {
-    const socket = this.sessions.get(id)?.socket;
-    if (socket && socket.readyState === socket.OPEN) socket.send(encode(msg));
+    const s = this.sessions.get(id);
+    if (!s) return;
+    if (s.socket) {
+      if (s.socket.readyState === s.socket.OPEN) s.socket.send(encode(msg));
+      return;
+    }
+    s.held.push(encode(msg));
+    if (s.held.length > OUTBOX_LIMIT) s.held.shift();
   }
 
   /** To the page's current document; held until it connects when it has not yet. */
