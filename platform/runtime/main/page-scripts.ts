@@ -55,12 +55,10 @@ async function bundle(entry: string): Promise<Bundled> {
   });
   const inputs: Record<string, string> = {};
   let settled = true;
-  for (const file of [
-    ...Object.keys(result.metafile?.inputs ?? {})
-      .filter((f) => !/^\([a-z]+\):/.test(f))
-      .map((f) => path.resolve(absWorkingDir, f)),
-    ...settingsFiles(entry),
-  ]) {
+  const read = Object.keys(result.metafile?.inputs ?? {})
+    .filter((f) => !/^\([a-z]+\):/.test(f))
+    .map((f) => path.resolve(absWorkingDir, f));
+  for (const file of new Set([...read, ...settingsFiles([entry, ...read])])) {
     const digest = hashFile(file);
     // A file changed while it was bundled: its hash may not be what went into this bundle.
     if (digest && modifiedBefore(file, started)) inputs[file] = digest;

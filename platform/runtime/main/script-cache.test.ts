@@ -80,6 +80,18 @@ describe('start scripts stored between starts', () => {
     expect(text).not.toContain('zq-stored');
   });
 
+  it('are bundled again when a package they use points at another of its files', async () => {
+    fs.mkdirSync(path.join(dir, 'node_modules', 'pkg', 'lib'), { recursive: true });
+    write('node_modules/pkg/package.json', '{"exports":{"browser":"./lib/a.js"}}');
+    write('node_modules/pkg/lib/package.json', '{"type":"module"}');
+    write('node_modules/pkg/lib/a.js', "export const word = 'zq-first';");
+    write('node_modules/pkg/lib/b.js', "export const word = 'zq-second';");
+    write('dep.ts', "export { word } from 'pkg';");
+    expect(await startScript(await freshStart())).toContain('zq-first');
+    write('node_modules/pkg/package.json', '{"exports":{"browser":"./lib/b.js"}}');
+    expect(await startScript(await freshStart())).toContain('zq-second');
+  });
+
   it('follow a change to an imported module within one run as well', async () => {
     const mod = await freshStart();
     expect(await startScript(mod)).toContain('zq-first');

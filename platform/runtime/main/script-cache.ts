@@ -41,16 +41,24 @@ export function hashFile(file: string): string | null {
   }
 }
 
-/** The files that steer how an entry resolves and compiles: its package's manifest and tsconfig. */
-export function settingsFiles(entry: string): string[] {
-  for (let dir = path.dirname(entry); ; dir = path.dirname(dir)) {
-    if (fs.existsSync(path.join(dir, 'package.json'))) {
-      return ['package.json', 'tsconfig.json']
-        .map((f) => path.join(dir, f))
-        .filter((f) => fs.existsSync(f));
+/**
+ * The files that steer how `files` resolve and compile: every package manifest and tsconfig in
+ * their folders and the folders above (a package's manifest maps its entry to one of its files).
+ */
+export function settingsFiles(files: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const file of files) {
+    for (let dir = path.dirname(file); !seen.has(dir); dir = path.dirname(dir)) {
+      seen.add(dir);
+      for (const name of ['package.json', 'tsconfig.json']) {
+        const f = path.join(dir, name);
+        if (fs.existsSync(f)) out.push(f);
+      }
+      if (dir === path.dirname(dir)) break;
     }
-    if (dir === path.dirname(dir)) return [];
   }
+  return out;
 }
 
 export function isFresh(inputs: Record<string, string>): boolean {
