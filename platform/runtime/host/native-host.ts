@@ -97,6 +97,8 @@ function startChild(
   child.stdout?.on('data', (d) => emit('stdout', d));
   child.stderr?.on('data', (d) => emit('stderr', d));
   child.on('error', (err) => emit('error', toWireError(err)));
+  // Writing to a child that has just ended fails on its stream (EPIPE): the page hears of it.
+  child.stdin?.on('error', (err) => emit('error', toWireError(err)));
   child.on('exit', (code, signal) => emit('exit', [code, signal]));
   child.on('close', (code, signal) => {
     children.delete(id);
@@ -183,19 +185,28 @@ async function onPageMessage(session: string, msg: PageMessage): Promise<void> {
       }
       return;
     }
-    case 'stdin': {
+    case 'stdin':
+    case 'kill': {
       const child = children.get(msg.id);
-      if (msg.end) child?.stdin?.end();
-      else if (msg.data !== undefined) child?.stdin?.write(msg.data as string | Uint8Array);
+      if (!child) return;
+      // A page's bad argument is that child's error, never the end of this host.
+      try {
+        if (msg.k === 'kill') child.kill((msg.signal as NodeJS.Signals) ?? 'SIGTERM');
+        else if (msg.end) child.stdin?.end();
+        else if (msg.data !== undefined) child.stdin?.write(msg.data as string | Uint8Array);
+      } catch (err) {
+        sessions.sendTo(session, { k: 'proc', id: msg.id, ev: 'error', data: toWireError(err) });
+      }
       return;
     }
-    case 'kill':
-      children.get(msg.id)?.kill((msg.signal as NodeJS.Signals) ?? 'SIGTERM');
-      return;
   }
 }
 
-const sessions = new PageSessions(onPageMessage, endSession);
+const sessions = new PageSessions((session, msg) => {
+  onPageMessage(session, msg).catch((err: Error) =>
+    console.error(`[native host] a ${msg.k} message of the page failed: ${err.message}`),
+  );
+}, endSession);
 setNativeEventSink((session, channel, data) => {
   if (session) sessions.sendTo(session, { k: 'native-event', channel, data });
   else sessions.broadcast({ k: 'native-event', channel, data });

@@ -1,0 +1,87 @@
+// A window's native host as the runtime starts it, driven over its loopback endpoint.
+import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { WebSocket, WebSocketServer } from 'ws';
+import { decode, encode } from '../shared/codec';
+import { spawnEntry } from '../main/spawn-entry';
+
+const SECRET = 'window-secret-for-test';
+let link: WebSocketServer;
+let host: ChildProcess;
+let port = 0;
+
+beforeAll(async () => {
+  link = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => link.once('listening', resolve));
+  const ready = new Promise<number>((resolve) =>
+    link.on('connection', (ws) =>
+      ws.on('message', (data) => {
+        const frame = decode<{ t: string; port: number }>(data.toString());
+        if (frame.t === 'hostReady') resolve(frame.port);
+      }),
+    ),
+  );
+  host = spawnEntry(path.join(import.meta.dirname, 'native-host.ts'), {
+    ARDWIN_LINK_URL: `ws://127.0.0.1:${(link.address() as { port: number }).port}/`,
+    ARDWIN_LINK_SECRET: SECRET,
+  });
+  port = await ready;
+});
+
+afterAll(async () => {
+  if (host.exitCode === null) {
+    const ended = new Promise((resolve) => host.once('exit', resolve));
+    host.kill('SIGTERM');
+    await ended;
+  }
+  link.close();
+});
+
+async function sync(session: string, upTo: number, call: unknown) {
+  const r = await fetch(`http://127.0.0.1:${port}/sync`, {
+    method: 'POST',
+    headers: { 'x-ardwin-secret': SECRET },
+    body: encode({ session, upTo, queued: [], call }),
+  });
+  return decode<{ ok: boolean; value: any }>(await r.text());
+}
+
+describe('the native host', () => {
+  it('survives a page asking odd things of its child process', async () => {
+    const started = await sync('doc', 0, {
+      k: 'spawn',
+      file: process.execPath,
+      args: ['-e', 'setTimeout(() => {}, 30000)'],
+    });
+    expect(started.ok).toBe(true);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/page?session=doc`, [`ardwin.${SECRET}`]);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const errors: string[] = [];
+    ws.on('message', (data) => {
+      const m = decode<{ k: string; ev: string; data: { code?: string } }>(data.toString());
+      if (m.k === 'proc' && m.ev === 'error') errors.push(String(m.data.code));
+    });
+    const id = started.value.id;
+    ws.send(encode({ seq: 1, k: 'stdin', id, data: 5 }));
+    ws.send(encode({ seq: 2, k: 'kill', id, signal: 'NO-SUCH-SIGNAL' }));
+    const answer = await sync('doc', 2, { k: 'constants' });
+    expect(answer).toMatchObject({ ok: true, value: { posix: { sep: '/' } } });
+    expect(host.exitCode).toBeNull();
+    await vi.waitFor(() => expect(errors).toEqual(['ERR_INVALID_ARG_TYPE', 'ERR_UNKNOWN_SIGNAL']));
+    ws.close();
+  });
+
+  it.each([
+    ['no secret', []],
+    ['another secret', ['ardwin.not-the-secret']],
+  ])('refuses a page socket with %s', async (_name, protocols) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/page?session=x`, protocols);
+    ws.on('error', () => {});
+    const status = await new Promise((resolve) => {
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode));
+      ws.once('open', () => resolve('open'));
+    });
+    ws.terminate();
+    expect(status).toBe(403);
+  });
+});
