@@ -113,6 +113,11 @@ describe('search order and values', () => {
     const title = first.title;
     first.title = 'changed by the caller';
     expect(Note.queryNoteListSync({ view: 'allNotes', search: 'tie' })[0].title).toBe(title);
+    const withBlob = () =>
+      Note.queryNoteListSync({ view: 'allNotes', search: 'tie blob' }).find((r) => r.uuid === 'n9')!
+        .modify_time as unknown as Uint8Array;
+    withBlob().fill(0);
+    expect([...withBlob()]).toEqual([...Buffer.from('ab')]);
   });
 });
 

@@ -27,6 +27,8 @@ interface Entry {
   title: string | null;
   search: string | null;
   row: Row;
+  /** Some list column holds a blob: its bytes are copied for each answer too. */
+  blobs: boolean;
 }
 
 interface SearchCache {
@@ -70,13 +72,18 @@ function put(cache: SearchCache, r: Row): void {
   // Filled in place from a template made by spreading: rows built key by key are many times
   // slower to copy out, which a search does for every match.
   const row: Row = { ...cache.template };
-  for (const c of cache.columns) row[c] = r[c];
+  let blobs = false;
+  for (const c of cache.columns) {
+    row[c] = r[c];
+    if (r[c] instanceof Uint8Array) blobs = true;
+  }
   const rowid = r.rowid as number;
   cache.entries.set(rowid, {
     rowid,
     title: folded(r.title),
     search: folded(r.search_content),
     row,
+    blobs,
   });
 }
 
@@ -241,6 +248,12 @@ export function matchNoteRowids(db: Database, text: string): number[] {
   return out;
 }
 
+function copyBlobs(row: Row): Row {
+  const out: Row = { ...row };
+  for (const [c, v] of Object.entries(out)) if (v instanceof Uint8Array) out[c] = Buffer.from(v);
+  return out;
+}
+
 /**
  * The `columns` of the notes of `view` whose title or search text contains `text`, in list
  * order. Each answer is a fresh object; the copy in memory is never handed out.
@@ -255,7 +268,7 @@ export function searchNoteList(
   const q = foldAscii(text);
   const out: Row[] = [];
   for (const e of sortedEntries(cache, view.orderBy)) {
-    if (view.holds(e.row) && matches(e, q)) out.push({ ...e.row });
+    if (view.holds(e.row) && matches(e, q)) out.push(e.blobs ? copyBlobs(e.row) : { ...e.row });
   }
   return out;
 }
