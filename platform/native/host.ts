@@ -44,11 +44,15 @@ function declareCallbackTypes(types: unknown): void {
   }
 }
 
+/** A 64-bit integer goes to a page as a number where that is exact, else as decimal text. */
+function plainInteger(value: unknown): unknown {
+  if (typeof value !== 'bigint') return value;
+  return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+}
+
 /** What a callback hands on must survive a JSON trip: pointers do not, 64-bit integers as text. */
 function plainCallbackArg(value: unknown): unknown {
-  if (typeof value === 'bigint') {
-    return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
-  }
+  if (typeof value === 'bigint') return plainInteger(value);
   if (value === null || ['number', 'string', 'boolean', 'undefined'].includes(typeof value)) {
     return value;
   }
@@ -123,7 +127,9 @@ export function createNativeLibraryCalls(
       if (!fn) throw new Error(`${String(name)} is not bound`);
       if (!Array.isArray(args)) throw new TypeError('arguments must be a list');
       const result = fn(...args.map((a) => (isMarker(a) ? pointerOf(a) : a)));
-      return { result, args };
+      // What 64-bit out-parameters received must survive the trip back as well.
+      for (const a of args) if (Array.isArray(a)) a.forEach((v, i) => (a[i] = plainInteger(v)));
+      return { result: plainInteger(result), args };
     },
 
     unload(handle: unknown): void {

@@ -1,5 +1,6 @@
 // A window's native host as the runtime starts it, driven over its loopback endpoint.
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { WebSocket, WebSocketServer } from 'ws';
 import { decode, encode } from '../shared/codec';
@@ -11,6 +12,9 @@ let host: ChildProcess;
 let port = 0;
 
 beforeAll(async () => {
+  execFileSync(process.execPath, [path.resolve(import.meta.dirname, '../../native/build.mjs')], {
+    stdio: 'pipe',
+  });
   link = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => link.once('listening', resolve));
   const ready = new Promise<number>((resolve) =>
@@ -69,6 +73,26 @@ describe('the native host', () => {
     expect(host.exitCode).toBeNull();
     await vi.waitFor(() => expect(errors).toEqual(['ERR_INVALID_ARG_TYPE', 'ERR_UNKNOWN_SIGNAL']));
     ws.close();
+  });
+
+  it('carries back a 64-bit integer a library wrote', async () => {
+    const library = path.resolve(import.meta.dirname, '../../../.build/native/KeystrelNative.so');
+    const md = {
+      md: 'void ovrelcloud_md_generate(int a, const char *m, int ml, _Out_ uint8_t *d, _Inout_ int64_t *dl)',
+    };
+    const handle = (
+      await sync('wide', 0, { k: 'native', mod: 'nativeLibrary', fn: 'load', args: [library, md] })
+    ).value;
+    const wide = 2n ** 60n;
+    const call = await sync('wide', 0, {
+      k: 'native',
+      mod: 'nativeLibrary',
+      fn: 'call',
+      args: [handle, 'md', [672, 'abc', 3, new Uint8Array(32), [Number(wide) + 4096]]],
+    });
+    expect(call).toMatchObject({ ok: true });
+    expect(call.value.args[4]).toEqual([String(wide + 32n)]);
+    expect(host.exitCode).toBeNull();
   });
 
   it.each([

@@ -241,17 +241,18 @@ const server = http.createServer((req, res) => {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', async () => {
-    let answer: unknown;
+    let answer: string;
     try {
       const body = decode<{ session: string; upTo: number; queued: PageMessage[]; call: SyncCall }>(
         Buffer.concat(chunks).toString(),
       );
       await sessions.catchUp(body.session, body.queued, body.upTo);
-      answer = { ok: true, value: await answerSync(body.session, body.call) };
+      answer = encode({ ok: true, value: await answerSync(body.session, body.call) });
     } catch (err) {
-      answer = { ok: false, error: toWireError(err) };
+      // Includes an answer that cannot be carried (e.g. a BigInt): the call fails, not the host.
+      answer = encode({ ok: false, error: toWireError(err) });
     }
-    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(encode(answer));
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(answer);
   });
 });
 
