@@ -159,6 +159,21 @@ describe('a native library from a page', () => {
     expect(message).toMatch(/^KeystrelNative\.dll: .*nope/);
   });
 
+  it('releases in the host what a page had loaded once it reloads', async () => {
+    const handle = await inStartWorld(`probe.callNative('nativeLibrary', 'load',
+      probe.loadNativeLibrary('KeystrelNative.dll', {}).path, ${JSON.stringify(prototypes)})`);
+    const reloaded = new Promise((resolve) => win.webContents.once('did-finish-load', resolve));
+    win.webContents.reload();
+    await reloaded;
+    const call = `(() => {
+      try {
+        return probe.callNative('nativeLibrary', 'call', ${Number(handle)}, 'generateRandomBytes',
+          [new Uint8Array(4), 4]).result;
+      } catch (e) { return e.message; }
+    })()`;
+    await vi.waitFor(async () => expect(await inStartWorld(call)).toMatch(/unknown .*handle/));
+  });
+
   it('refuses a library call to the host without the window secret', async () => {
     const port = await runtime.testing.nativeHostPort(win);
     const answer = await fetch(`http://127.0.0.1:${port}/sync`, {
