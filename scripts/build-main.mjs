@@ -208,8 +208,7 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
   for (const file of SETTINGS) inputs[file] = hashFile(path.join(base, file));
   // Parallel builders (tests, two set-ups) each write their own files and rename them into place.
   const unique = `${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-  const output = 'main.mjs';
-  const tmp = path.join(dir, `${output}.${unique}.tmp`);
+  const tmp = path.join(dir, `main.mjs.${unique}.tmp`);
   const result = await build({
     absWorkingDir: base,
     entryPoints: [path.join(base, ENTRY)],
@@ -239,6 +238,9 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
     throw new Error(`The main process bundle read files it cannot check: ${unhashed.join(', ')}`);
   }
   const bytes = fs.readFileSync(tmp);
+  const outputHash = hash(bytes);
+  // Named by its content: a start runs the very file it checked, whatever a set-up builds meanwhile.
+  const output = `main-${outputHash.slice(0, 16)}.mjs`;
   const manifest = {
     version: MANIFEST_VERSION,
     entry: ENTRY,
@@ -246,7 +248,7 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
     node: process.versions.node,
     builder: hashFile(import.meta.filename),
     output,
-    outputHash: hash(bytes),
+    outputHash,
     inputs,
   };
   const manifestTmp = path.join(dir, `manifest.json.${unique}.tmp`);
@@ -254,7 +256,24 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
   // The bundle first: a manifest never names a bundle that is not there yet.
   fs.renameSync(tmp, path.join(dir, output));
   fs.renameSync(manifestTmp, path.join(dir, 'manifest.json'));
+  pruneOld(dir, output);
   return path.join(dir, output);
+}
+
+// Long enough that no start is still between checking an older bundle and loading it.
+const PRUNE_AFTER_MS = 10 * 60_000;
+
+/** Removes bundles the manifest no longer names, and leftovers of builders that stopped. */
+function pruneOld(dir, keep) {
+  try {
+    for (const name of fs.readdirSync(dir)) {
+      if (name === keep || !/^main(-[0-9a-f]{16})?\.mjs$|\.tmp$/.test(name)) continue;
+      const file = path.join(dir, name);
+      if (Date.now() - fs.statSync(file).mtimeMs > PRUNE_AFTER_MS) fs.rmSync(file, { force: true });
+    }
+  } catch {
+    // Another set-up pruning at the same time, or a folder that cannot be listed: left for later.
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {

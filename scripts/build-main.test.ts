@@ -79,10 +79,7 @@ describe('the prebuilt main process', () => {
     ['a JSON module edited', () => write('src/data.json', '{"n":2}')],
     ['a package lock added', () => write('package-lock.json', '{}')],
     ['a source deleted', () => fs.rmSync(path.join(base, 'lib/index.ts'))],
-    [
-      'the bundle altered',
-      () => fs.appendFileSync(path.join(mainBundleDir(base), 'main.mjs'), ';'),
-    ],
+    ['the bundle altered', () => fs.appendFileSync(freshMainBundle(base)!, ';')],
     ['the manifest unreadable', () => write('.build/main/manifest.json', '{')],
   ])('is not run after %s', async (_, change) => {
     await buildMain(base);
@@ -99,6 +96,24 @@ describe('the prebuilt main process', () => {
     const rebuilt = await buildMain(base);
     expect(mainCommand(base)).toContain(rebuilt);
     expect(start()).toBe('one changed cjs X 1');
+  });
+
+  it('leaves the bundle a start has checked as it was while another set-up builds anew', async () => {
+    await buildMain(base);
+    const checked = freshMainBundle(base)!;
+    const text = fs.readFileSync(checked, 'utf8');
+    write('lib/index.ts', "export const word: string = 'changed';");
+    const rebuilt = await buildMain(base);
+    expect(fs.readFileSync(checked, 'utf8')).toBe(text);
+    expect(freshMainBundle(base)).toBe(rebuilt);
+    expect(start()).toBe('one changed cjs X 1');
+    // Once no start can still be about to load it, a later build removes it.
+    const past = new Date(Date.now() - 3_600_000);
+    fs.utimesSync(checked, past, past);
+    write('lib/index.ts', "export const word: string = 'again';");
+    await buildMain(base);
+    expect(fs.existsSync(checked)).toBe(false);
+    expect(fs.existsSync(rebuilt)).toBe(true);
   });
 
   it('stays fresh when a source is touched but its content is the same', async () => {
