@@ -302,7 +302,13 @@ function lookup(table: Record<string, Record<string, Fn>>, mod: string, fn: stri
 }
 
 export function callSync(mod: string, fn: string, args: unknown[]): unknown {
-  return plainResult(lookup(syncModules, mod, fn)(...args));
+  const result = lookup(syncModules, mod, fn)(...args);
+  if (result instanceof Promise) {
+    // Its failure would otherwise be nobody's, and end the host.
+    result.catch(() => {});
+    throw new TypeError(`${mod}.${fn} answers later: call it in its promise form`);
+  }
+  return plainResult(result);
 }
 
 export async function callAsync(mod: string, fn: string, args: unknown[]): Promise<unknown> {

@@ -28,6 +28,7 @@ beforeAll(async () => {
   host = spawnEntry(path.join(import.meta.dirname, 'native-host.ts'), {
     ARDWIN_LINK_URL: `ws://127.0.0.1:${(link.address() as { port: number }).port}/`,
     ARDWIN_LINK_SECRET: SECRET,
+    ARDWIN_REGISTRY_LIBRARY_FAIL: 'list',
   });
   port = await ready;
 });
@@ -92,6 +93,16 @@ describe('the native host', () => {
     });
     expect(call).toMatchObject({ ok: true });
     expect(call.value.args[4]).toEqual([String(wide + 32n)]);
+    expect(host.exitCode).toBeNull();
+  });
+
+  it('refuses a synchronous call of what answers later, without ending on its failure', async () => {
+    const call = { k: 'native', mod: 'registry', fn: 'list', args: ['HKCU\\Software'] };
+    expect(await sync('later', 0, call)).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(/promise form/) },
+    });
+    expect(await sync('later', 0, { k: 'constants' })).toMatchObject({ ok: true });
     expect(host.exitCode).toBeNull();
   });
 
