@@ -38,7 +38,8 @@ export interface NativeLibraryLoader {
   /**
    * Loads a library by absolute path and binds every prototype (name to C declaration); fails,
    * naming the file or the function, when either is missing. Byte buffers and one-element arrays
-   * given for out-parameters hold what the function wrote once it returns. `callbackTypes`
+   * given for out-parameters hold what the function wrote once it returns (64-bit integers as
+   * numbers where exact, else as decimal text). `callbackTypes`
    * declares the function types that prototypes take pointers to (`{OnValue: 'void OnValue(int v)'}`).
    */
   load<Name extends string>(
@@ -71,19 +72,46 @@ export function makeRegistryLibrary(calls: NativeCalls): RegistryLibrary {
   };
 }
 
+const bytesOf = (v: ArrayBufferView) => new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+
+/** Whether the host's copy of an argument differs from the caller's own (before any copy back). */
+function changed(given: unknown, after: unknown): boolean {
+  if (ArrayBuffer.isView(given) && ArrayBuffer.isView(after)) {
+    const a = bytesOf(given);
+    const b = bytesOf(after);
+    return a.some((x, i) => x !== b[i]);
+  }
+  if (Array.isArray(given) && Array.isArray(after)) {
+    return given.some(
+      (g, i) => i < after.length && (changed(g, after[i]) || (!isHolder(g) && g !== after[i])),
+    );
+  }
+  return false;
+}
+
+const isHolder = (v: unknown) => ArrayBuffer.isView(v) || Array.isArray(v);
+
 /** Writes what the host's copy of an argument holds into the caller's own buffer or array. */
 function copyBack(given: unknown, after: unknown): void {
   if (given === after) return;
   if (ArrayBuffer.isView(given) && ArrayBuffer.isView(after)) {
-    const to = new Uint8Array(given.buffer, given.byteOffset, given.byteLength);
-    const from = new Uint8Array(after.buffer, after.byteOffset, after.byteLength);
-    to.set(from.subarray(0, to.length));
+    const to = bytesOf(given);
+    to.set(bytesOf(after).subarray(0, to.length));
   } else if (Array.isArray(given) && Array.isArray(after)) {
     for (let i = 0; i < given.length && i < after.length; i++) {
-      if (ArrayBuffer.isView(given[i]) || Array.isArray(given[i])) copyBack(given[i], after[i]);
+      if (isHolder(given[i])) copyBack(given[i], after[i]);
       else given[i] = after[i];
     }
   }
+}
+
+/**
+ * Copies back only what the function wrote: when one buffer is given twice (written through one
+ * parameter, read through another), the unchanged copy must not undo the written one.
+ */
+function copyBackWritten(args: unknown[], after: unknown[]): void {
+  const written = args.map((given, i) => changed(given, after[i]));
+  args.forEach((given, i) => written[i] && copyBack(given, after[i]));
 }
 
 function checkArgs(args: unknown[]): void {
@@ -110,7 +138,7 @@ export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader
         functions[name] = (...args: unknown[]) => {
           checkArgs(args);
           const answer = calls.sync(M, 'call', [handle, name, args]) as NativeCallResult;
-          args.forEach((given, i) => copyBack(given, answer.args[i]));
+          copyBackWritten(args, answer.args);
           return answer.result;
         };
       }
