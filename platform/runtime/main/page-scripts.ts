@@ -1,5 +1,6 @@
 // The scripts a Chromium page gets before its own: the main-world stub and the isolated start script.
-import type { BuildOptions } from 'esbuild';
+import type { BuildOptions, Loader, Plugin } from 'esbuild';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -40,11 +41,40 @@ function modifiedBefore(file: string, time: number): boolean {
   }
 }
 
+const LOADERS: Record<string, Loader> = {
+  '.ts': 'ts',
+  '.mts': 'ts',
+  '.cts': 'ts',
+  '.tsx': 'tsx',
+  '.js': 'js',
+  '.mjs': 'js',
+  '.cjs': 'js',
+  '.jsx': 'jsx',
+  '.json': 'json',
+};
+
+/** Reads the sources for the bundler, hashing exactly the bytes it compiles. */
+function hashingPlugin(hashes: Map<string, string>): Plugin {
+  return {
+    name: 'hash-inputs',
+    setup(b) {
+      b.onLoad({ filter: /.*/, namespace: 'file' }, (args) => {
+        const loader = LOADERS[path.extname(args.path)];
+        if (!loader) return undefined;
+        const contents = fs.readFileSync(args.path);
+        hashes.set(args.path, crypto.createHash('sha256').update(contents).digest('hex'));
+        return { contents, loader, resolveDir: path.dirname(args.path) };
+      });
+    },
+  };
+}
+
 async function bundle(entry: string): Promise<Bundled> {
   // Loaded only when a bundle is not stored: most starts never need the bundler.
   const { build } = await import('esbuild');
   const started = Date.now();
   const absWorkingDir = process.cwd();
+  const compiled = new Map<string, string>();
   const result = await build({
     ...options(),
     entryPoints: [entry],
@@ -52,6 +82,7 @@ async function bundle(entry: string): Promise<Bundled> {
     write: false,
     metafile: true,
     logLevel: 'silent',
+    plugins: [hashingPlugin(compiled)],
   });
   const inputs: Record<string, string> = {};
   let settled = true;
@@ -59,8 +90,9 @@ async function bundle(entry: string): Promise<Bundled> {
     .filter((f) => !/^\([a-z]+\):/.test(f))
     .map((f) => path.resolve(absWorkingDir, f));
   for (const file of new Set([...read, ...settingsFiles([entry, ...read])])) {
-    const digest = hashFile(file);
-    // A file changed while it was bundled: its hash may not be what went into this bundle.
+    const digest = compiled.get(file) ?? hashFile(file);
+    // A file the bundler read itself (or a setting) that changed while it bundled: its hash may
+    // not be what went into this bundle.
     if (digest && modifiedBefore(file, started)) inputs[file] = digest;
     else settled = false;
   }

@@ -92,6 +92,34 @@ describe('start scripts stored between starts', () => {
     expect(await startScript(await freshStart())).toContain('zq-second');
   });
 
+  it('never keep a bundle under the hash of an edit that landed after the bundler read the file', async () => {
+    const dep = path.join(dir, 'dep.ts');
+    const { readFileSync, statSync } = fs;
+    let edited = false;
+    // The edit lands between the bundler's read and the next one, on a file system whose times
+    // do not show it.
+    const reads = vi.spyOn(fs, 'readFileSync').mockImplementation(((file: string, ...rest: []) => {
+      if (file === dep && !edited) {
+        edited = true;
+        fs.writeFileSync(dep, "export const word = 'zq-second';");
+      }
+      return readFileSync(file, ...rest);
+    }) as typeof fs.readFileSync);
+    const stats = vi
+      .spyOn(fs, 'statSync')
+      .mockImplementation(((file: string, ...rest: []) =>
+        file === dep
+          ? { ...statSync(file, ...rest), mtimeMs: 0 }
+          : statSync(file, ...rest)) as typeof fs.statSync);
+    try {
+      await startScript(await freshStart());
+    } finally {
+      reads.mockRestore();
+      stats.mockRestore();
+    }
+    expect(await startScript(await freshStart())).toContain('zq-second');
+  });
+
   it('follow a change to an imported module within one run as well', async () => {
     const mod = await freshStart();
     expect(await startScript(mod)).toContain('zq-first');
