@@ -88,6 +88,20 @@ function pick(source: Record<string, any>, names: string[]): Record<string, Fn> 
   return out;
 }
 
+const PATH_FUNCTIONS = [
+  'join',
+  'resolve',
+  'dirname',
+  'basename',
+  'extname',
+  'normalize',
+  'relative',
+  'isAbsolute',
+  'parse',
+  'format',
+  'toNamespacedPath',
+];
+
 const syncModules: Record<string, Record<string, Fn>> = {
   fs: pick(fs, [
     'readFileSync',
@@ -111,34 +125,8 @@ const syncModules: Record<string, Record<string, Fn>> = {
     'utimesSync',
     'chmodSync',
   ]),
-  path: {
-    ...pick(path.posix, [
-      'join',
-      'resolve',
-      'dirname',
-      'basename',
-      'extname',
-      'normalize',
-      'relative',
-      'isAbsolute',
-      'parse',
-      'format',
-      'toNamespacedPath',
-    ]),
-  },
-  'path.win32': pick(path.win32, [
-    'join',
-    'resolve',
-    'dirname',
-    'basename',
-    'extname',
-    'normalize',
-    'relative',
-    'isAbsolute',
-    'parse',
-    'format',
-    'toNamespacedPath',
-  ]),
+  path: pick(path.posix, PATH_FUNCTIONS),
+  'path.win32': pick(path.win32, PATH_FUNCTIONS),
   os: {
     ...pick(os, [
       'homedir',
