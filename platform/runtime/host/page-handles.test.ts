@@ -88,4 +88,15 @@ describe('page sessions', () => {
     sessions.sendTo('early', { k: 'native-event', channel: 'tick', data: 2 });
     expect(ws.sent.map((t) => JSON.parse(t).data)).toEqual([1, 2]);
   });
+
+  it('lets go a synchronous call still waiting for messages when its document goes', async () => {
+    const sessions = new PageSessions(() => {});
+    const ws = socket();
+    sessions.attach('leaving', ws);
+    const waiting = sessions.catchUp('leaving', [], 3);
+    ws.emit('close');
+    await expect(
+      Promise.race([waiting.then(() => 'let go'), new Promise((r) => setTimeout(r, 200, 'held'))]),
+    ).resolves.toBe('let go');
+  });
 });

@@ -55,7 +55,11 @@ export class PageSessions {
   }
 
   private end(id: string): void {
-    if (!this.sessions.delete(id)) return;
+    const s = this.sessions.get(id);
+    if (!s) return;
+    this.sessions.delete(id);
+    // A synchronous call still waiting for messages that will never come is let go.
+    for (const w of s.waiters.splice(0)) w.resolve();
     if (this.current === id) this.current = null;
     this.ended(id);
   }
