@@ -5,6 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import childProcess from 'node:child_process';
 import { StatementCache } from './database-host';
+import {
+  FS_PROMISE_FUNCTIONS,
+  FS_SYNC_FUNCTIONS,
+  OS_FUNCTIONS,
+  PATH_FUNCTIONS,
+} from '../shared/native-api';
 
 type Fn = (...args: any[]) => unknown;
 
@@ -88,58 +94,12 @@ function pick(source: Record<string, any>, names: string[]): Record<string, Fn> 
   return out;
 }
 
-const PATH_FUNCTIONS = [
-  'join',
-  'resolve',
-  'dirname',
-  'basename',
-  'extname',
-  'normalize',
-  'relative',
-  'isAbsolute',
-  'parse',
-  'format',
-  'toNamespacedPath',
-];
-
 const syncModules: Record<string, Record<string, Fn>> = {
-  fs: pick(fs, [
-    'readFileSync',
-    'writeFileSync',
-    'appendFileSync',
-    'existsSync',
-    'statSync',
-    'lstatSync',
-    'mkdirSync',
-    'readdirSync',
-    'rmSync',
-    'rmdirSync',
-    'unlinkSync',
-    'renameSync',
-    'copyFileSync',
-    'cpSync',
-    'accessSync',
-    'realpathSync',
-    'mkdtempSync',
-    'truncateSync',
-    'utimesSync',
-    'chmodSync',
-  ]),
+  fs: pick(fs, FS_SYNC_FUNCTIONS),
   path: pick(path.posix, PATH_FUNCTIONS),
   'path.win32': pick(path.win32, PATH_FUNCTIONS),
   os: {
-    ...pick(os, [
-      'homedir',
-      'tmpdir',
-      'platform',
-      'hostname',
-      'type',
-      'arch',
-      'release',
-      'cpus',
-      'totalmem',
-      'freemem',
-    ]),
+    ...pick(os, OS_FUNCTIONS),
     userInfo: () => {
       const u = os.userInfo();
       return { username: u.username, homedir: u.homedir, uid: u.uid, gid: u.gid, shell: u.shell };
@@ -188,26 +148,7 @@ const syncModules: Record<string, Record<string, Fn>> = {
 };
 
 const asyncModules: Record<string, Record<string, Fn>> = {
-  'fs.promises': pick(fsp, [
-    'readFile',
-    'writeFile',
-    'appendFile',
-    'stat',
-    'lstat',
-    'mkdir',
-    'readdir',
-    'rm',
-    'rmdir',
-    'unlink',
-    'rename',
-    'copyFile',
-    'cp',
-    'access',
-    'realpath',
-    'mkdtemp',
-    'truncate',
-    'utimes',
-  ]),
+  'fs.promises': pick(fsp, FS_PROMISE_FUNCTIONS),
 };
 
 const sessionHandles = new Map<string, Set<() => void>>();

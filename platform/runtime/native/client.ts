@@ -15,6 +15,12 @@ import {
   type NativeLibraryLoader,
   type RegistryLibrary,
 } from './libraries';
+import {
+  FS_PROMISE_FUNCTIONS,
+  FS_SYNC_FUNCTIONS,
+  OS_FUNCTIONS,
+  PATH_FUNCTIONS,
+} from '../shared/native-api';
 
 function client(): BridgeClient {
   const c = (globalThis as Record<symbol, BridgeClient | undefined>)[NATIVE_KEY];
@@ -75,53 +81,10 @@ const pathConstants = () =>
   (constants ??= client().sync({ k: 'constants' }) as NonNullable<typeof constants>);
 
 // ---- fs
-const promises = facade(
-  'fs.promises',
-  asyncCalls('fs.promises', [
-    'readFile',
-    'writeFile',
-    'appendFile',
-    'stat',
-    'lstat',
-    'mkdir',
-    'readdir',
-    'rm',
-    'rmdir',
-    'unlink',
-    'rename',
-    'copyFile',
-    'cp',
-    'access',
-    'realpath',
-    'mkdtemp',
-    'truncate',
-    'utimes',
-  ]),
-);
+const promises = facade('fs.promises', asyncCalls('fs.promises', FS_PROMISE_FUNCTIONS));
 
 export const fs: typeof NodeFs = facade('fs', {
-  ...syncCalls('fs', [
-    'readFileSync',
-    'writeFileSync',
-    'appendFileSync',
-    'existsSync',
-    'statSync',
-    'lstatSync',
-    'mkdirSync',
-    'readdirSync',
-    'rmSync',
-    'rmdirSync',
-    'unlinkSync',
-    'renameSync',
-    'copyFileSync',
-    'cpSync',
-    'accessSync',
-    'realpathSync',
-    'mkdtempSync',
-    'truncateSync',
-    'utimesSync',
-    'chmodSync',
-  ]),
+  ...syncCalls('fs', FS_SYNC_FUNCTIONS),
   promises,
   constants: { F_OK: 0, R_OK: 4, W_OK: 2, X_OK: 1 },
 });
@@ -129,20 +92,6 @@ export const fs: typeof NodeFs = facade('fs', {
 export const fsPromises: typeof NodeFs.promises = promises;
 
 // ---- path
-const PATH_FUNCTIONS = [
-  'join',
-  'resolve',
-  'dirname',
-  'basename',
-  'extname',
-  'normalize',
-  'relative',
-  'isAbsolute',
-  'parse',
-  'format',
-  'toNamespacedPath',
-];
-
 function pathModule(mod: string, flavour: 'posix' | 'win32'): any {
   const m: any = facade(mod, syncCalls(mod, PATH_FUNCTIONS));
   Object.defineProperty(m, 'sep', { get: () => pathConstants()[flavour].sep, enumerable: true });
@@ -162,19 +111,7 @@ win32.win32 = win32;
 export const path: typeof NodePath = posix;
 
 // ---- os
-const osMembers: Record<string, unknown> = syncCalls('os', [
-  'homedir',
-  'tmpdir',
-  'platform',
-  'hostname',
-  'type',
-  'arch',
-  'release',
-  'cpus',
-  'totalmem',
-  'freemem',
-  'userInfo',
-]);
+const osMembers: Record<string, unknown> = syncCalls('os', OS_FUNCTIONS);
 Object.defineProperty(osMembers, 'EOL', { get: () => pathConstants().eol, enumerable: true });
 export const os: typeof NodeOs = facade('os', osMembers);
 
