@@ -12,7 +12,8 @@ import { chromium } from 'playwright-core';
 import { CLOSED_NETWORK_FLAGS, findChromium, sandboxAllowed } from '../platform/chromium';
 import { companionDir } from '../platform/companion/paths';
 import { startCompanion, stopCompanion } from '../platform/companion';
-import { descendants, endProcesses } from './fixtures/processes';
+import { descendants } from '../test/support/processes';
+import { endProcesses } from './fixtures/processes';
 import { median, ms, ratio } from './fixtures/stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
