@@ -21,7 +21,7 @@ import { ATTACHMENT_COLUMNS } from '../db/schema';
 import { imgCompress } from '../imgCompress';
 import { resolveAttachmentPath } from '../paths';
 import { uuid as newUuid } from '../uuid';
-import { BaseModel } from './BaseModel';
+import { BaseModel, type ExtraDataColumns } from './BaseModel';
 
 export enum AttachmentType {
   /** A handwriting ink file. */
@@ -36,7 +36,7 @@ export enum AttachmentType {
   OTHER_ATMT = 6,
 }
 
-export interface AttachmentRow {
+export interface AttachmentRow extends ExtraDataColumns {
   uuid: string;
   parent_uuid: string;
   filename: string;
@@ -51,16 +51,6 @@ export interface AttachmentRow {
   create_time: number;
   modify_time: number;
   guid: string;
-  data1: unknown;
-  data2: unknown;
-  data3: unknown;
-  data4: unknown;
-  data5: unknown;
-  data6: unknown;
-  data7: unknown;
-  data8: unknown;
-  data9: unknown;
-  data10: unknown;
 }
 
 export interface AttachmentSaveOptions {

@@ -170,3 +170,17 @@ export class BaseModel<Row extends { uuid: string }> {
     this.db().run(sql, vals);
   };
 }
+
+/** The spare columns every synced table carries for fields the cloud and the phone add later. */
+export interface ExtraDataColumns {
+  data1: unknown;
+  data2: unknown;
+  data3: unknown;
+  data4: unknown;
+  data5: unknown;
+  data6: unknown;
+  data7: unknown;
+  data8: unknown;
+  data9: unknown;
+  data10: unknown;
+}

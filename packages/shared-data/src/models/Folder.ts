@@ -20,7 +20,7 @@
 import { DatabaseError, ERR_BAD_QUERY } from '../db/errors';
 import { FOLDER_COLUMNS } from '../db/schema';
 import { uuid as newUuid } from '../uuid';
-import { BaseModel } from './BaseModel';
+import { BaseModel, type ExtraDataColumns } from './BaseModel';
 import {
   DEFAULT_FOLDER_COLOR,
   DEFAULT_FOLDER_NAME,
@@ -28,7 +28,7 @@ import {
   DEFAULT_ROOT_PARENTID,
 } from './constants';
 
-export interface FolderRow {
+export interface FolderRow extends ExtraDataColumns {
   uuid: string;
   display_name: string;
   parent_uuid: string;
@@ -42,16 +42,6 @@ export interface FolderRow {
   is_top: number;
   guid: string;
   dirty: number;
-  data1: unknown;
-  data2: unknown;
-  data3: unknown;
-  data4: unknown;
-  data5: unknown;
-  data6: unknown;
-  data7: unknown;
-  data8: unknown;
-  data9: unknown;
-  data10: unknown;
 }
 
 export interface FolderOrder {

@@ -40,7 +40,7 @@ import type { SqlValue } from '../db/driver';
 import { NOTE_COLUMNS } from '../db/schema';
 import { resolveNoteResourceDir } from '../paths';
 import { uuid } from '../uuid';
-import { BaseModel } from './BaseModel';
+import { BaseModel, type ExtraDataColumns } from './BaseModel';
 import {
   searchNoteList,
   warmNoteSearch,
@@ -67,7 +67,7 @@ export enum NoteType {
 
 export type NoteColumn = (typeof NOTE_COLUMNS)[number];
 
-export interface NoteRow {
+export interface NoteRow extends ExtraDataColumns {
   uuid: string;
   folder_uuid: string;
   title: string;
@@ -105,16 +105,6 @@ export interface NoteRow {
   lock_version: unknown;
   readonly: unknown;
   max_version: unknown;
-  data1: unknown;
-  data2: unknown;
-  data3: unknown;
-  data4: unknown;
-  data5: unknown;
-  data6: unknown;
-  data7: unknown;
-  data8: unknown;
-  data9: unknown;
-  data10: unknown;
 }
 
 /** The columns the note list and its cards draw. */
