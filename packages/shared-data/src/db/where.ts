@@ -74,8 +74,18 @@ function buildOne(
     params.push(toSqlValue(value));
     return [`${c} = ?`];
   }
+  const entries = Object.entries(value);
+  // An operator object that yields no condition would otherwise leave the column unrestricted:
+  // `{ uuid: {} }` would match every row.
+  if (entries.length === 0) {
+    throw new DatabaseError(ERR_BAD_QUERY, `Condition on ${col} has no operator`);
+  }
   const parts: string[] = [];
-  for (const [op, arg] of Object.entries(value)) {
+  for (const [op, arg] of entries) {
+    // `{ $ne: undefined }` would become IS NOT NULL, nearly every row.
+    if (arg === undefined) {
+      throw new DatabaseError(ERR_BAD_QUERY, `Condition ${op} on ${col} is undefined`);
+    }
     switch (op) {
       case '$eq':
         params.push(toSqlValue(arg));
@@ -120,12 +130,20 @@ function buildOne(
   return parts;
 }
 
-/** The WHERE body (without the keyword) and its parameters; "1" for no condition. */
+/**
+ * The WHERE body (without the keyword) and its parameters; "1" for no condition. With `required`
+ * (writes and deletes), a condition that names no column at all is refused rather than run on
+ * every row.
+ */
 export function buildWhere(
   columns: ReadonlySet<string>,
   where: Where | undefined,
   params: SqlValue[],
+  required = false,
 ): string {
+  if (required && !namesColumn(where)) {
+    throw new DatabaseError(ERR_BAD_QUERY, 'The condition names no column');
+  }
   if (!where) return '1';
   const parts: string[] = [];
   for (const [key, value] of Object.entries(where)) {
@@ -139,11 +157,22 @@ export function buildWhere(
         parts.push(key === '$or' ? '0' : '1');
         continue;
       }
-      const subs = (value as Where[]).map((w) => `(${buildWhere(columns, w, params)})`);
+      // An empty member would make `$or` match every row; one that names no column is a mistake.
+      const subs = (value as Where[]).map((w) => `(${buildWhere(columns, w, params, true)})`);
       parts.push(`(${subs.join(key === '$or' ? ' OR ' : ' AND ')})`);
       continue;
     }
     parts.push(...buildOne(columns, key, value as Scalar | readonly Scalar[] | Operators, params));
   }
   return parts.length ? parts.join(' AND ') : '1';
+}
+
+/** Whether the condition holds at least one condition on a column, at any depth. */
+function namesColumn(where: Where | undefined): boolean {
+  if (typeof where !== 'object' || where === null || Array.isArray(where)) return false;
+  return Object.entries(where).some(([key, value]) =>
+    key === '$or' || key === '$and'
+      ? Array.isArray(value) && (value as Where[]).some(namesColumn)
+      : true,
+  );
 }

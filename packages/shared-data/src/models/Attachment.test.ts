@@ -5,6 +5,7 @@ import { RESOURCE_DIR_PATH } from '../paths';
 import { putNote, useTestDatabase } from './fixtures/db';
 import { Attachment, AttachmentType } from './Attachment';
 import { Note } from './Note';
+import type { Where } from '../db/where';
 
 useTestDatabase();
 
@@ -93,18 +94,63 @@ describe('attachment queries', () => {
     expect(Attachment.findAllSync({ attributes: ['size'] })).toEqual([{ size: 0 }, { size: 0 }]);
   });
 
-  it.each([
-    ['findAllSync', () => Attachment.findAllSync({ where: { uuid: undefined } })],
-    ['updateSync', () => Attachment.updateSync({ size: 1 }, { where: { uuid: undefined } })],
-    ['deleteSync', () => Attachment.deleteSync({ where: { uuid: undefined } })],
-    ['delete', () => Attachment.delete(undefined as never)],
-    ['updateName', () => Attachment.updateName(undefined as never, 'x.png')],
-  ])('%s refuses a condition value that is undefined instead of dropping it', async (_op, run) => {
-    await expect(async () => run()).rejects.toThrow(/undefined/);
+  // Each of these would match every row if it were dropped or read as no condition.
+  const badConditions: [string, Where, RegExp][] = [
+    ['an undefined value', { uuid: undefined }, /undefined/],
+    ['an empty operator object', { uuid: {} }, /no operator/],
+    ['an unknown operator', { uuid: { $regex: 'a' } as never }, /Unknown operator/],
+    ['an undefined operand', { uuid: { $ne: undefined } }, /undefined/],
+    ['an empty member of $or', { $or: [{}, { uuid: 'a1' }] }, /names no column/],
+    ['an empty member of $and', { $and: [{ uuid: 'a1' }, {}] }, /names no column/],
+  ];
+  const callsWithWhere: [string, (where: Where) => unknown][] = [
+    ['findAllSync', (where) => Attachment.findAllSync({ where })],
+    ['findOneSync', (where) => Attachment.findOneSync({ where })],
+    ['countSync', (where) => Attachment.countSync(where)],
+    ['query', (where) => Attachment.query(where)],
+    ['selectByFields', (where) => Attachment.selectByFields(['uuid'], where)],
+    ['updateSync', (where) => Attachment.updateSync({ size: 1 }, { where })],
+    ['deleteSync', (where) => Attachment.deleteSync({ where })],
+  ];
+  const untouched = () =>
     expect(Attachment.findAllSync({ attributes: ['uuid', 'size'], order: [['uuid']] })).toEqual([
       { uuid: 'a1', size: 0 },
       { uuid: 'a2', size: 0 },
     ]);
+
+  it.each(
+    callsWithWhere.flatMap(([call, run]) =>
+      badConditions.map(([name, where, error]) => [call, name, run, where, error] as const),
+    ),
+  )('%s refuses %s', async (_call, _name, run, where, error) => {
+    await expect(async () => run(where)).rejects.toThrow(error);
+    untouched();
+  });
+
+  it.each([{}, { $and: [] }, { $or: [] }])(
+    'updateSync and deleteSync refuse %o, which names no column',
+    (where) => {
+      expect(() => Attachment.updateSync({ size: 1 }, { where })).toThrow(/names no column/);
+      expect(() => Attachment.deleteSync({ where })).toThrow(/names no column/);
+      untouched();
+    },
+  );
+
+  it.each([
+    ['delete', undefined],
+    ['delete', {}],
+    ['delete', { $ne: '' }],
+    ['updateName', undefined],
+    ['updateName', { $ne: '' }],
+    ['selectById', { $like: '%' }],
+  ])('%s refuses the uuid %o, which is not text', async (op, uuid) => {
+    const run = {
+      delete: () => Attachment.delete(uuid as never),
+      updateName: () => Attachment.updateName(uuid as never, 'x.png'),
+      selectById: () => Attachment.selectById(uuid as never),
+    }[op]!;
+    await expect(run()).rejects.toThrow(/uuid must be text/);
+    untouched();
   });
 
   it('refuses an unknown column instead of building SQL from it', () => {

@@ -21,7 +21,7 @@ import { ATTACHMENT_COLUMNS } from '../db/schema';
 import { imgCompress } from '../imgCompress';
 import { resolveAttachmentPath } from '../paths';
 import { uuid as newUuid } from '../uuid';
-import { BaseModel, type ExtraDataColumns } from './BaseModel';
+import { BaseModel, requireUuid, type ExtraDataColumns } from './BaseModel';
 
 export enum AttachmentType {
   /** A handwriting ink file. */
@@ -139,7 +139,10 @@ class AttachmentModel extends BaseModel<AttachmentRow> {
       throw new DatabaseError(ERR_BAD_QUERY, 'An attachment name cannot be empty');
     }
     return (
-      this.updateSync({ display_name: name, modify_time: Date.now() }, { where: { uuid } }) > 0
+      this.updateSync(
+        { display_name: name, modify_time: Date.now() },
+        { where: { uuid: requireUuid(uuid) } },
+      ) > 0
     );
   };
 

@@ -108,7 +108,9 @@ export class BaseModel<Row extends { uuid: string }> {
     this.findAllSync({ attributes: fields, where }) as unknown as Row[];
 
   selectByIdSync = (uuid: string, fields?: readonly (keyof Row & string)[]): Row | undefined =>
-    this.findOneSync({ attributes: fields, where: { uuid } }) as Row | undefined;
+    this.findOneSync({ attributes: fields, where: { uuid: requireUuid(uuid) } }) as
+      | Row
+      | undefined;
 
   selectById = async (uuid: string, fields?: readonly (keyof Row & string)[]) =>
     this.selectByIdSync(uuid, fields);
@@ -121,7 +123,8 @@ export class BaseModel<Row extends { uuid: string }> {
 
   /** Writes `values` into every row matching `where`; answers the number of rows changed. */
   updateSync = (values: Partial<Row>, options: { where: Where }): number => {
-    // An explicit condition, `{}` for every row, so a forgotten one never rewrites the table.
+    // A condition on some column is required, so a forgotten or emptied one never rewrites the
+    // whole table.
     if (!options || typeof options.where !== 'object' || options.where === null) {
       throw new DatabaseError(ERR_BAD_QUERY, 'updateSync needs a where condition');
     }
@@ -129,17 +132,17 @@ export class BaseModel<Row extends { uuid: string }> {
     if (cols.length === 0) return 0;
     const params: SqlValue[] = [...vals];
     const sets = cols.map((c) => `"${c}" = ?`).join(', ');
-    const sql = `UPDATE ${this.tableName} SET ${sets} WHERE ${buildWhere(this.columnSet, options?.where, params)}`;
+    const sql = `UPDATE ${this.tableName} SET ${sets} WHERE ${buildWhere(this.columnSet, options.where, params, true)}`;
     return this.db().run(sql, params);
   };
 
-  /** Deletes the rows matching `where` (`{}` for every row). */
+  /** Deletes the rows matching `where`, which must hold a condition on some column. */
   deleteSync = (options: { where: Where }): number => {
     if (!options || typeof options.where !== 'object' || options.where === null) {
       throw new DatabaseError(ERR_BAD_QUERY, 'deleteSync needs a where condition');
     }
     const params: SqlValue[] = [];
-    const sql = `DELETE FROM ${this.tableName} WHERE ${buildWhere(this.columnSet, options.where, params)}`;
+    const sql = `DELETE FROM ${this.tableName} WHERE ${buildWhere(this.columnSet, options.where, params, true)}`;
     return this.db().run(sql, params);
   };
 
@@ -169,6 +172,20 @@ export class BaseModel<Row extends { uuid: string }> {
       .join(', ')})`;
     this.db().run(sql, vals);
   };
+}
+
+/**
+ * A uuid given by a caller, which must be text: an operator object in its place (`{ $ne: '' }`)
+ * would turn a one-row read, write or delete into one over many rows.
+ */
+export function requireUuid(uuid: unknown): string {
+  if (typeof uuid !== 'string') {
+    throw new DatabaseError(
+      ERR_BAD_QUERY,
+      `A uuid must be text, not ${uuid === null ? 'null' : typeof uuid}`,
+    );
+  }
+  return uuid;
 }
 
 /** The spare columns every synced table carries for fields the cloud and the phone add later. */

@@ -53,6 +53,25 @@ describe('attachment commands', () => {
     expect(fs.existsSync(resolveAttachmentPath('n', 'two.png'))).toBe(false);
     expect(stage.actions()).toEqual([]);
   });
+
+  it.each([
+    ['editFile', {}, 'renamed.png'],
+    ['editFile', { $ne: '' }, 'renamed.png'],
+    ['deleteFile', {}],
+    ['deleteFile', { $ne: '' }],
+  ])('%s rejects the uuid %o and leaves every attachment as it was', async (name, ...args) => {
+    putNote({ uuid: 'n' });
+    putAttachment('a1', 'n', 'one.png');
+    putAttachment('a2', 'n', 'two.png');
+    await expect(stage.run(name, ...args)).rejects.toThrow(/uuid must be text/);
+    expect(
+      Attachment.findAllSync({ attributes: ['uuid', 'display_name'], order: [['uuid']] }),
+    ).toEqual([
+      { uuid: 'a1', display_name: 'one.png' },
+      { uuid: 'a2', display_name: 'two.png' },
+    ]);
+    expect(fs.existsSync(resolveAttachmentPath('n', 'two.png'))).toBe(true);
+  });
 });
 
 /** Reads the item layout of an ink file: every item within the file, its points whole. */
