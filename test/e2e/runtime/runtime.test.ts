@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import Database from 'better-sqlite3-multiple-ciphers';
+import { findChromium } from '../../../platform/chromium';
 import { Program } from './program-driver';
 
 let home: string;
@@ -26,6 +27,16 @@ afterAll(async () => {
   await program?.stop();
   fs.rmSync(home, { recursive: true, force: true });
 });
+
+async function chromiumPid(): Promise<string | undefined> {
+  const mainPid = (await program.waitFor((e) => e.event === 'ready', 'ready')).pid;
+  const pid = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(mainPid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .find(([, comm]) => /chrom/.test(comm ?? ''))?.[0];
+  expect(pid).toBeDefined();
+  return pid;
+}
 
 const startWorld = (expr: string) => program.call('evaluate', { title: 'view', expr });
 const pageWorld = (expr: string) =>
@@ -376,15 +387,18 @@ describe('pages that cannot load or lose their native half', () => {
     expect((await program.report(view.webContentsId, 'push', after)).payload.text).toBe('back');
   });
 
+  it('starts Chromium’s binary itself, not a launcher script with the flags of its configuration', async () => {
+    const browserPid = await chromiumPid();
+    const args = fs.readFileSync(`/proc/${browserPid}/cmdline`, 'utf8').split('\0');
+    expect(fs.realpathSync(`/proc/${browserPid}/exe`)).toBe(findChromium());
+    expect(args[0]).toBe(findChromium());
+    // Debian's launcher adds these from /etc/chromium.d.
+    expect(args).not.toContain('--enable-remote-extensions');
+    expect(args).not.toContain('--show-component-extension-options');
+  });
+
   it('reports the end of Chromium itself as the page going, and reload starts a new Chromium', async () => {
-    const mainPid = (await program.waitFor((e) => e.event === 'ready', 'ready')).pid;
-    const browserPid = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(mainPid)], {
-      encoding: 'utf8',
-    })
-      .stdout.split('\n')
-      .map((line) => line.trim().split(/\s+/))
-      .find(([, comm]) => /chrom/.test(comm ?? ''))?.[0];
-    expect(browserPid).toBeDefined();
+    const browserPid = await chromiumPid();
     const after = Date.now();
     process.kill(Number(browserPid), 'SIGKILL');
     const gone = await program.waitFor(
