@@ -248,6 +248,27 @@ describe('putKeyValueInRegPath', () => {
   });
 });
 
+describe('the reg tool', () => {
+  const savedPath = process.env.PATH;
+  afterEach(() => {
+    process.env.PATH = savedPath;
+  });
+
+  it('is started with the Node that runs the program, not one found through PATH', async () => {
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-path-'));
+    fs.writeFileSync(path.join(bin, 'node'), '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    process.env.PATH = bin;
+    setLibraryFailure({ putValue: 'denied', createKey: 'denied' });
+    expect(await regedit().putKeyValueInRegPath(KEY, 'Version', '1.0.1.107')).toBe(true);
+    expect(await regedit().createRegPath(KEY + '\\New')).toBe(true);
+    expect((await regedit().list(KEY))?.[KEY]).toEqual({
+      exists: true,
+      keys: ['New'],
+      values: { Version: { type: 'REG_SZ', value: '1.0.1.107' } },
+    });
+  });
+});
+
 describe('createRegPath', () => {
   it.each([
     ['', {}, true],

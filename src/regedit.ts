@@ -64,9 +64,8 @@ export class Regedit {
   async createRegPath(keyPath: string): Promise<boolean> {
     logger.info(`[Regedit]: create reg path ${keyPath}`);
     try {
-      childProcess.execFileSync(registryLibrary.regToolPath(), ['add', keyPath, '/f'], {
-        stdio: 'pipe',
-      });
+      const [file, ...toolArgs] = registryLibrary.regToolCommand();
+      childProcess.execFileSync(file, [...toolArgs, 'add', keyPath, '/f'], { stdio: 'pipe' });
       return true;
     } catch (e) {
       logger.error(`[Regedit]: reg add key failed: ${toolFailure(e)}`);
@@ -90,12 +89,11 @@ export class Regedit {
     let done = false;
     const data = String(value);
     try {
+      const [file, ...toolArgs] = registryLibrary.regToolCommand();
       childProcess.execFileSync(
-        registryLibrary.regToolPath(),
-        ['add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type],
-        {
-          stdio: 'pipe',
-        },
+        file,
+        [...toolArgs, 'add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type],
+        { stdio: 'pipe' },
       );
       logger.info(`[Regedit]: reg add ${keyPath} ${valueName} success`);
       done = true;
@@ -154,9 +152,10 @@ export class Regedit {
   /** One read with the command-line tool: {exists: false} for a missing key, a rejection for a bad path. */
   promiseQueryExec(keyPath: string): Promise<RegistryKeyInfo> {
     return new Promise((resolve, reject) => {
+      const [file, ...toolArgs] = registryLibrary.regToolCommand();
       childProcess.execFile(
-        registryLibrary.regToolPath(),
-        ['query', keyPath],
+        file,
+        [...toolArgs, 'query', keyPath],
         { encoding: this.encoding, windowsHide: true },
         (error, stdout, stderr) => {
           if (error) {

@@ -1,7 +1,7 @@
 // The registry library as a window's native host offers it to its page. Results must survive a
 // JSON trip, so REG_QWORD data goes as decimal text.
 import * as library from './library';
-import { regToolPath } from './tool';
+import { regToolCommand, regToolPath } from './tool';
 
 function plain(result: library.ListResult): library.ListResult {
   for (const snap of Object.values(result)) {
@@ -18,4 +18,5 @@ export const registryLibraryCalls = {
   createKey: (paths: unknown) => library.createKey(paths as string | string[]),
   setExternalVBSLocation: (folder: unknown) => library.setExternalVBSLocation(String(folder)),
   regToolPath: () => regToolPath(),
+  regToolCommand: () => regToolCommand(),
 };

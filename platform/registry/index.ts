@@ -17,4 +17,4 @@ export {
   setValues,
 } from './hive';
 export type { Hive, KeySnapshot, StoredValue, ValueData, ValueType, ValueWrite } from './hive';
-export { buildRegTool, regToolPath } from './tool';
+export { buildRegTool, regToolCommand, regToolPath } from './tool';

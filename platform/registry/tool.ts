@@ -13,6 +13,15 @@ export function regToolPath(env: NodeJS.ProcessEnv = process.env): string {
   return env.ARDWIN_REG_TOOL || path.join(ROOT, '.build', 'bin', 'reg');
 }
 
+/**
+ * How to start the tool: the file and its first arguments. The built stand-in is a Node script,
+ * started with the Node that runs this process rather than whichever `node` PATH finds first;
+ * a tool named by ARDWIN_REG_TOOL is started itself.
+ */
+export function regToolCommand(env: NodeJS.ProcessEnv = process.env): string[] {
+  return env.ARDWIN_REG_TOOL ? [env.ARDWIN_REG_TOOL] : [process.execPath, regToolPath(env)];
+}
+
 /** Builds the stand-in tool when it is missing or older than its sources; answers its path. */
 export function buildRegTool(out = path.join(ROOT, '.build', 'bin', 'reg')): Promise<string> {
   return bundleTool({ entry: path.join(HERE, 'regMain.ts'), out, sources: SOURCES });

@@ -18,6 +18,8 @@ export interface RegistryLibrary {
   setExternalVBSLocation(folder: string): string;
   /** The `reg` command-line tool to start (with an argument list, never through a shell). */
   regToolPath(): string;
+  /** The file to start for the `reg` tool and the arguments that come before the tool's own. */
+  regToolCommand(): string[];
 }
 
 export type NativeFunction = (...args: any[]) => any;
@@ -69,6 +71,7 @@ export function makeRegistryLibrary(calls: NativeCalls): RegistryLibrary {
     createKey: (paths) => calls.async(M, 'createKey', [paths]).then(() => undefined),
     setExternalVBSLocation: (folder) => calls.sync(M, 'setExternalVBSLocation', [folder]),
     regToolPath: () => calls.sync(M, 'regToolPath', []),
+    regToolCommand: () => calls.sync(M, 'regToolCommand', []),
   };
 }
 

@@ -66,6 +66,10 @@ describe('the registry from a page', () => {
       },
     });
     expect(await inStartWorld('probe.registryLibrary.regToolPath()')).toBe(registry.regToolPath());
+    // The host runs the Node of the program, which then starts the tool.
+    expect(await inStartWorld('probe.registryLibrary.regToolCommand()')).toEqual(
+      registry.regToolCommand(),
+    );
   });
 
   it('writes through the reg tool and the library, both landing in the one hive', async () => {
