@@ -198,6 +198,20 @@ describe('putKeyValueInRegPath', () => {
     expect(logged.join('\n')).not.toContain(SECRET);
   });
 
+  it.each([
+    ['the library works', {}, true],
+    ['only the reg tool would work', { putValue: 'denied' }, false],
+  ])('a secret value never goes to the reg tool: %s', async (_n, libFail, expected) => {
+    setLibraryFailure(libFail);
+    expect(
+      await regedit().putKeyValueInRegPath(KEY, 'Userkey', SECRET, 'REG_SZ', { secret: true }),
+    ).toBe(expected);
+    expect(readKey(KEY).values.Userkey?.value).toBe(expected ? SECRET : undefined);
+    expect(logged.some((l) => l.startsWith('[Regedit]: reg add') && l.includes('skipped'))).toBe(
+      true,
+    );
+  });
+
   it('in a window also writes through the companion: direct write, then the request', async () => {
     process.env.ARDWIN_REG_FAIL = 'add';
     setLibraryFailure({ putValue: 'denied' });

@@ -79,26 +79,35 @@ export class Regedit {
     }
   }
 
-  /** Writes one value every way there is; true when at least one way succeeded. Never rejects. */
+  /**
+   * Writes one value every way there is; true when at least one way succeeded. Never rejects.
+   * A `secret` value skips the command-line tool: the tool takes its data only as an argument,
+   * and every local user can read a process's arguments.
+   */
   async putKeyValueInRegPath(
     keyPath: string,
     valueName: string,
     value: unknown,
     type = 'REG_SZ',
+    options: { secret?: boolean } = {},
   ): Promise<boolean> {
     let done = false;
     const data = String(value);
-    try {
-      const [file, ...toolArgs] = registryLibrary.regToolCommand();
-      childProcess.execFileSync(
-        file,
-        [...toolArgs, 'add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type],
-        { stdio: 'pipe' },
-      );
-      logger.info(`[Regedit]: reg add ${keyPath} ${valueName} success`);
-      done = true;
-    } catch (e) {
-      logger.error(`[Regedit]: reg add ${keyPath} ${valueName} failed: ${toolFailure(e)}`);
+    if (options.secret) {
+      logger.info(`[Regedit]: reg add ${keyPath} ${valueName} skipped for a secret value`);
+    } else {
+      try {
+        const [file, ...toolArgs] = registryLibrary.regToolCommand();
+        childProcess.execFileSync(
+          file,
+          [...toolArgs, 'add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type],
+          { stdio: 'pipe' },
+        );
+        logger.info(`[Regedit]: reg add ${keyPath} ${valueName} success`);
+        done = true;
+      } catch (e) {
+        logger.error(`[Regedit]: reg add ${keyPath} ${valueName} failed: ${toolFailure(e)}`);
+      }
     }
     try {
       const libValue = type === 'REG_SZ' || type === 'REG_EXPAND_SZ' ? data : value;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildRegTool } from '../../../platform/registry';
+import { watchCommandLines } from '../../../test/support/processes';
 import { buildStandIns, failingKeystrelFolder } from '../fixtures/nativeBuild';
 
 const REG_KEY = 'HKCU\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Ardwin';
@@ -98,6 +99,30 @@ describe('getRandomSecretKey', () => {
     }
     const { openDatabase: reopen } = await import('#shared-data');
     reopen(first.key!, { makeCurrent: false }).close();
+  });
+
+  it('puts the wrapped key on no command line, while other values still go through the reg tool', async () => {
+    const watch = await watchCommandLines();
+    let seen: string[];
+    try {
+      const first = await start(home);
+      expect(first.key).toMatch(HEX16);
+      // The old version's key is copied into Userkey the same way.
+      makeDatabase(home);
+      const stored = (await userkey()) as string;
+      await deleteUserkey();
+      writeLegacy(home, `<enkey>${stored}</enkey>`);
+      expect((await start(home)).key).toBe(first.key);
+      // A value that is no secret: the watch sees the tool's command line.
+      const { RegeditManager } = await import('../../regedit');
+      expect(await RegeditManager.putKeyValueInRegPath(REG_KEY, 'Version', '1.0.1.107')).toBe(true);
+      seen = await watch.stop();
+      expect(await userkey()).toBe(stored);
+      expect(seen.some((l) => l.includes('Version') && l.includes('1.0.1.107'))).toBe(true);
+      expect(seen.filter((l) => l.includes(stored) || l.includes(first.key!))).toEqual([]);
+    } finally {
+      await watch.stop().catch(() => undefined);
+    }
   });
 
   it('makes a new key that replaces Userkey when the database is gone', async () => {

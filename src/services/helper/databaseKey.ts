@@ -11,6 +11,9 @@ import { KEY_WRAP_ALGORITHM, KEY_WRAP_TAG_LENGTH } from './keyWrapSettings';
 export const KEY_LOST_MESSAGE = '秘钥丢失, 应用终止';
 const USERKEY = 'Userkey';
 const HEX = /^(?:[0-9a-fA-F]{2})+$/;
+// The wrapping key has a default every build shares, so the wrapped key is as good as the key:
+// it never goes on a command line.
+const SECRET = { secret: true };
 
 export interface SecretKeyOptions {
   /** Ends the program at once; the security library is the one failure that cannot wait. */
@@ -68,7 +71,7 @@ async function makeNewKey(service: CloudSdkService): Promise<string> {
   });
   const wrapped = ciphertext.subarray(0, cipherLen).toString('hex');
   logger.addRedaction(wrapped);
-  if (await RegeditManager.putKeyValueInRegPath(APP_REG_PATH, USERKEY, wrapped, 'REG_SZ')) {
+  if (await RegeditManager.putKeyValueInRegPath(APP_REG_PATH, USERKEY, wrapped, 'REG_SZ', SECRET)) {
     logger.info('write random key to reg success!');
     return key;
   }
@@ -94,7 +97,7 @@ export async function getRandomSecretKey(options: SecretKeyOptions = {}): Promis
     if (old) {
       logger.addRedaction(old);
       stored = old;
-      if (await RegeditManager.putKeyValueInRegPath(APP_REG_PATH, USERKEY, old, 'REG_SZ')) {
+      if (await RegeditManager.putKeyValueInRegPath(APP_REG_PATH, USERKEY, old, 'REG_SZ', SECRET)) {
         logger.info("[cloud sdk service]: write the old version's key to reg success.");
       } else {
         logger.error("[cloud sdk service]: write the old version's key to reg failed.");
