@@ -8,7 +8,6 @@ export { ipcMain } from './main/ipc-main';
 export type { IpcMainEvent, IpcMainInvokeEvent } from './main/ipc-main';
 export { screen } from './main/screen';
 export type { Display, Rectangle } from './main/screen';
-export { testing } from './testing';
 export { registerNativeHostModule } from './main/native-modules';
 
 import { WebContents } from './main/web-contents';

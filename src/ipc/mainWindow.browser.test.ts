@@ -1,6 +1,7 @@
 // The main window started by the main process on the real runtime, in Chromium.
 import { TEST_KEY } from '../windows/fixtures/profile';
-import { ipcMain, testing, type BrowserWindow } from '../../platform/runtime';
+import { ipcMain, type BrowserWindow } from '../../platform/runtime';
+import { testing } from '../../platform/runtime/testing';
 import { EIpcMessages } from '../enum/EIpcMessages';
 import { makeHarness, probePages, type Harness } from '../windows/fixtures/harness';
 import { inOrder, logOf } from './fixtures/logs';

@@ -1,5 +1,6 @@
 import './fixtures/profile';
-import { app, testing } from '../../platform/runtime';
+import { app } from '../../platform/runtime';
+import { testing } from '../../platform/runtime/testing';
 import { makeHarness, type Harness } from './fixtures/harness';
 
 // Started by the companion to pass one status: the wrapper reads its arguments when it loads.

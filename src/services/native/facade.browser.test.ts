@@ -17,6 +17,7 @@ const IV = 'fedcba9876543210';
 const PRODUCT_KEY = 'HKCU\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Ardwin';
 
 let runtime: typeof import('../../../platform/runtime');
+let testing: typeof import('../../../platform/runtime/testing').testing;
 let registry: typeof import('../../../platform/registry');
 let win: import('../../../platform/runtime').BrowserWindow;
 const sample = buildCallbackSample();
@@ -27,6 +28,7 @@ beforeAll(async () => {
   registry = await import('../../../platform/registry');
   await registry.buildRegTool();
   runtime = await import('../../../platform/runtime');
+  ({ testing } = await import('../../../platform/runtime/testing'));
   const { EIpcMessages } = await import('../../enum/EIpcMessages');
   runtime.ipcMain.on(EIpcMessages.APP_FOLDER, (e) => (e.returnValue = home));
   runtime.app.on('window-all-closed', () => {});
@@ -45,7 +47,7 @@ afterAll(async () => {
   fs.rmSync(sample.dir, { recursive: true, force: true });
 });
 
-const inStartWorld = (expression: string) => runtime.testing.evaluate(win, expression, 'start');
+const inStartWorld = (expression: string) => testing.evaluate(win, expression, 'start');
 
 describe('the registry from a page', () => {
   it('reads through the registry library what Node wrote into the hive', async () => {
@@ -179,7 +181,7 @@ describe('a native library from a page', () => {
   });
 
   it('refuses a library call to the host without the window secret', async () => {
-    const port = await runtime.testing.nativeHostPort(win);
+    const port = await testing.nativeHostPort(win);
     const answer = await fetch(`http://127.0.0.1:${port}/sync`, {
       method: 'POST',
       body: JSON.stringify({
