@@ -69,10 +69,23 @@ describe('parseQueryOutput', () => {
     ],
     ['an empty key', '\r\n', [], {}],
     [
-      'empty data, and data cut at four spaces',
-      `\r\n${P}\r\n    E    REG_SZ    \r\n    S    REG_SZ    a    b\r\n\r\n`,
+      'empty data, and data with runs of spaces, whole',
+      `\r\n${P}\r\n    E    REG_SZ    \r\n    S    REG_SZ    a    b\r\n    T    REG_SZ        x    \r\n\r\n`,
       [],
-      { E: { type: 'REG_SZ', value: '' }, S: { type: 'REG_SZ', value: 'a' } },
+      {
+        E: { type: 'REG_SZ', value: '' },
+        S: { type: 'REG_SZ', value: 'a    b' },
+        T: { type: 'REG_SZ', value: '    x    ' },
+      },
+    ],
+    [
+      'data over several lines, up to the next value and up to the closing blank line',
+      `\r\n${P}\r\n    M    REG_SZ    one\r\n\r\n    two\r\n    N    REG_SZ    end\r\n\r\n\r\n${P}\\A\r\n`,
+      ['A'],
+      {
+        M: { type: 'REG_SZ', value: 'one\r\n\r\n    two' },
+        N: { type: 'REG_SZ', value: 'end\r\n' },
+      },
     ],
     [
       'non-ASCII names and data, and the root in another case',
@@ -89,6 +102,15 @@ describe('parseQueryOutput', () => {
   ])('%s', (_name, output, keys, values) => {
     expect(parseQueryOutput(P, output)).toEqual({ exists: true, keys, values });
   });
+
+  it('matches the subkeys of a path written with a trailing backslash', () => {
+    const output = `\r\n${P}\r\n    V    REG_SZ    1\r\n\r\n${P}\\A\r\n`;
+    expect(parseQueryOutput(`${P}\\`, output)).toEqual({
+      exists: true,
+      keys: ['A'],
+      values: { V: { type: 'REG_SZ', value: '1' } },
+    });
+  });
 });
 
 describe('list', () => {
@@ -104,6 +126,30 @@ describe('list', () => {
       },
       [other]: { exists: true, keys: ['Ardwin'], values: {} },
     });
+  });
+
+  it('reads back in the main process exactly what a window reads', async () => {
+    const probes: Record<string, string> = {
+      Plain: '1.0.1.107',
+      Empty: '',
+      Inner: 'a    b',
+      Outer: '    lead and trail    ',
+      Lines: 'line1\r\nline2',
+      Breaks: 'two\r\n\r\nbreaks\r\n',
+      Text: '笔记\tnote',
+    };
+    for (const [name, value] of Object.entries(probes)) setValue(KEY, name, 'REG_SZ', value);
+    setValue(KEY + '\\Sub', 'x', 'REG_SZ', '1');
+    const expected = {
+      exists: true,
+      keys: ['Sub'],
+      values: Object.fromEntries(
+        Object.entries(probes).map(([name, value]) => [name, { type: 'REG_SZ', value }]),
+      ),
+    };
+    const fromWindow = await regedit(channel({}).ch).list([KEY, KEY + '\\']);
+    expect(fromWindow).toEqual({ [KEY]: expected, [KEY + '\\']: expected });
+    expect(await regedit().list([KEY, KEY + '\\'])).toEqual(fromWindow);
   });
 
   it('in the main process answers a missing key {exists: false}, also with a value name', async () => {

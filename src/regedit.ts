@@ -186,6 +186,9 @@ export class Regedit {
     logger.info('[Regedit]: read reg list');
     const all = Array.isArray(paths) ? paths : [paths];
 
+    // The main process could call the library in process but does not: the library is pointed at
+    // the program's script folder through the app folder query, a window's message, so there the
+    // read goes to the tool, whose output parseQueryOutput reads back whole.
     try {
       const appFolder = this._requireChannel().sendSync(EIpcMessages.APP_FOLDER);
       if (typeof appFolder !== 'string' || !appFolder) throw new Error('no app folder');
@@ -285,20 +288,46 @@ function directAnswer(answer: unknown, valueName: string): RegistryKeyInfo {
   };
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const VALUE_LINE = /^ {4}(.*?) {4}(REG_[A-Z0-9_]+)(?: {4}(.*))?$/s;
 
-/** Reads the tool's query output: subkey lines under the queried path, and values indented by four spaces. */
+/**
+ * Reads the tool's query output: a blank line; when the key has values, the key's own line, one
+ * record per value (four spaces, name, four spaces, type, four spaces, data) and a blank line; then
+ * one line per subkey. The data is everything after the type's separator, spaces included, and
+ * runs on over the lines that follow until the next record: the tool prints line breaks in data
+ * as they are.
+ */
 export function parseQueryOutput(keyPath: string, output: string): RegistryKeyInfo {
+  // The tool prints the key without a trailing backslash, and may print the root in another case
+  // than it was given: key names are case-insensitive.
+  const key = keyPath.replace(/\\+$/, '');
+  const isKey = (text: string) => text.toLowerCase() === key.toLowerCase();
+  const lines = output.split('\r\n');
+  // The subkey lines end the output, after the values' closing blank line.
+  let end = lines.length - 1;
   const keys: string[] = [];
-  // Key names are case-insensitive: the tool may print the root in another case than it was given.
-  const subkey = new RegExp(`^${escapeRegExp(keyPath)}\\\\([^\\r\\n]+)\\r\\n`, 'gmi');
-  for (const m of output.matchAll(subkey)) keys.push(m[1].trim());
+  while (end > 0) {
+    const line = lines[end - 1];
+    const name = line.slice(key.length + 1);
+    if (!isKey(line.slice(0, key.length)) || line[key.length] !== '\\' || !name) break;
+    keys.unshift(name.trim());
+    end--;
+  }
   const values: Record<string, RegistryValue> = Object.create(null);
-  for (const line of output.split('\r\n')) {
-    if (!line.startsWith('    ')) continue;
-    const [name, type, value] = line.split(/\s{4}/).slice(1);
-    if (name === undefined || type === undefined) continue;
-    values[name] = { type, value: value ?? '' };
+  const head = lines.findIndex(isKey);
+  if (head >= 0 && head < end) {
+    // Without the blank line that closes the records, the data's own trailing line breaks count.
+    const last = lines[end - 1] === '' ? end - 1 : end;
+    let current: { type: string; value: string } | null = null;
+    for (const line of lines.slice(head + 1, last)) {
+      const m = VALUE_LINE.exec(line);
+      if (m) {
+        current = { type: m[2], value: m[3] ?? '' };
+        values[m[1]] = current;
+      } else if (current) {
+        current.value += '\r\n' + line;
+      }
+    }
   }
   return { exists: true, keys, values };
 }
