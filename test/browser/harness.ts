@@ -1,6 +1,5 @@
 // Real-Chromium harness for tests: this machine's Chromium, never a downloaded browser.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'esbuild';
 import fs from 'node:fs';
 import {
   CLOSED_NETWORK_FLAGS,
@@ -9,6 +8,7 @@ import {
   missingChromiumMessage,
   sandboxAllowed,
 } from '../../platform/chromium';
+import { bundlePage } from '../../platform/runtime/main/page-bundle';
 
 export interface BrowserSession {
   context: BrowserContext;
@@ -39,20 +39,9 @@ export async function openBrowser(): Promise<BrowserSession> {
   };
 }
 
-/** Bundles a module (TS/TSX, with its npm imports) into one script a page can run. */
+/** Bundles a module (TS/TSX, with its npm imports and style sheets) as a window's start script is. */
 export async function bundleForPage(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+  return (await bundlePage(entry)).text;
 }
 
 /** Loads an empty document into the page and runs the bundled entry in it. */

@@ -347,6 +347,12 @@ export class ChromiumPage implements PageHost {
     return this.page?.evaluate(code);
   }
 
+  /** A DevTools command for this page (input events, and tests' calls for what they cannot express). */
+  async devtools(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    if (!this.cdp || this.gone) throw new Error('The page is not open');
+    return this.cdp.send(method as 'Runtime.evaluate', params as never);
+  }
+
   /** Test use: evaluates in the start script's world. */
   async evaluateInStartWorld(expression: string): Promise<unknown> {
     const r = (await this.cdp!.send('Runtime.evaluate', {

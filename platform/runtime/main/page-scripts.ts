@@ -1,11 +1,10 @@
 // The scripts a Chromium page gets before its own: the main-world stub and the isolated start script.
-import type { BuildOptions, Loader, Plugin } from 'esbuild';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PageConfig } from '../page/bridge-client';
+import { bundlePage, pageBuildOptions } from './page-bundle';
 import {
   hashFile,
   isFresh,
@@ -21,18 +20,6 @@ const esbuildVersion = (
   createRequire(import.meta.url)('esbuild/package.json') as { version: string }
 ).version;
 
-function options(): BuildOptions {
-  return {
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    conditions: ['browser'],
-    target: 'es2022',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'development') },
-  };
-}
-
 function modifiedBefore(file: string, time: number): boolean {
   try {
     return fs.statSync(file).mtimeMs < time;
@@ -41,52 +28,13 @@ function modifiedBefore(file: string, time: number): boolean {
   }
 }
 
-const LOADERS: Record<string, Loader> = {
-  '.ts': 'ts',
-  '.mts': 'ts',
-  '.cts': 'ts',
-  '.tsx': 'tsx',
-  '.js': 'js',
-  '.mjs': 'js',
-  '.cjs': 'js',
-  '.jsx': 'jsx',
-  '.json': 'json',
-};
-
-/** Reads the sources for the bundler, hashing exactly the bytes it compiles. */
-function hashingPlugin(hashes: Map<string, string>): Plugin {
-  return {
-    name: 'hash-inputs',
-    setup(b) {
-      b.onLoad({ filter: /.*/, namespace: 'file' }, (args) => {
-        const loader = LOADERS[path.extname(args.path)];
-        if (!loader) return undefined;
-        const contents = fs.readFileSync(args.path);
-        hashes.set(args.path, crypto.createHash('sha256').update(contents).digest('hex'));
-        return { contents, loader, resolveDir: path.dirname(args.path) };
-      });
-    },
-  };
-}
-
 async function bundle(entry: string): Promise<Bundled> {
-  // Loaded only when a bundle is not stored: most starts never need the bundler.
-  const { build } = await import('esbuild');
   const started = Date.now();
   const absWorkingDir = process.cwd();
-  const compiled = new Map<string, string>();
-  const result = await build({
-    ...options(),
-    entryPoints: [entry],
-    absWorkingDir,
-    write: false,
-    metafile: true,
-    logLevel: 'silent',
-    plugins: [hashingPlugin(compiled)],
-  });
+  const { text, metafile, compiled } = await bundlePage(entry, absWorkingDir);
   const inputs: Record<string, string> = {};
   let settled = true;
-  const read = Object.keys(result.metafile?.inputs ?? {})
+  const read = Object.keys(metafile.inputs)
     .filter((f) => !/^\([a-z]+\):/.test(f))
     .map((f) => path.resolve(absWorkingDir, f));
   for (const file of new Set([...read, ...settingsFiles([entry, ...read])])) {
@@ -96,7 +44,7 @@ async function bundle(entry: string): Promise<Bundled> {
     if (digest && modifiedBefore(file, started)) inputs[file] = digest;
     else settled = false;
   }
-  return { text: result.outputFiles?.[0]?.text ?? '', inputs: settled ? inputs : {} };
+  return { text, inputs: settled ? inputs : {} };
 }
 
 async function load(entry: string, key: string): Promise<Bundled> {
@@ -114,7 +62,7 @@ function cached(entry: string): Promise<string> {
   } catch (err) {
     return Promise.reject(err);
   }
-  const key = JSON.stringify({ entry, options: options(), esbuild: esbuildVersion });
+  const key = JSON.stringify({ entry, options: pageBuildOptions(), sheets: 1, esbuild: esbuildVersion });
   const previous = cache.get(entry);
   const current = previous
     ? previous.then(

@@ -19,6 +19,7 @@ import type { GoneReason, PageHost } from './page-host';
 import { trackTeardown } from './lifetime';
 import { crashReporter } from '../crash';
 import { DownloadSession } from '../download';
+import { toDevTools, type InputEvent } from './input-events';
 
 let defaultSession: DownloadSession | null = null;
 
@@ -268,6 +269,17 @@ export class WebContents extends EventEmitter {
 
   downloadURL(url: string) {
     return this.session.downloadURL(url, this);
+  }
+
+  /**
+   * Real input for the page (trusted, with user activation), through DevTools; resolves once
+   * Chromium has taken it. For the main process only: no page reaches it.
+   */
+  async sendInputEvent(event: InputEvent): Promise<void> {
+    const call = toDevTools(event);
+    const host = await this._pageHost();
+    if (host.kind !== 'chromium') throw new Error('A node page takes no input events');
+    await (host as ChromiumPage).devtools(call.method, call.params);
   }
 
   getURL(): string {
