@@ -7,6 +7,8 @@ import { decode, encode } from '../shared/codec';
 import { spawnEntry } from '../main/spawn-entry';
 
 const SECRET = 'window-secret-for-test';
+const LINK_SECRET = 'link-secret-for-test';
+let linkHeader: string | undefined;
 let link: WebSocketServer;
 let host: ChildProcess;
 let port = 0;
@@ -18,16 +20,18 @@ beforeAll(async () => {
   link = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => link.once('listening', resolve));
   const ready = new Promise<number>((resolve) =>
-    link.on('connection', (ws) =>
+    link.on('connection', (ws, req) => {
+      linkHeader = req.headers['x-ardwin-secret'] as string | undefined;
       ws.on('message', (data) => {
         const frame = decode<{ t: string; port: number }>(data.toString());
         if (frame.t === 'hostReady') resolve(frame.port);
-      }),
-    ),
+      });
+    }),
   );
   host = spawnEntry(path.join(import.meta.dirname, 'native-host.ts'), {
     ARDWIN_LINK_URL: `ws://127.0.0.1:${(link.address() as { port: number }).port}/`,
-    ARDWIN_LINK_SECRET: SECRET,
+    ARDWIN_LINK_SECRET: LINK_SECRET,
+    ARDWIN_PAGE_SECRET: SECRET,
     ARDWIN_REGISTRY_LIBRARY_FAIL: 'list',
   });
   port = await ready;
@@ -42,12 +46,16 @@ afterAll(async () => {
   link.close();
 });
 
-async function sync(session: string, upTo: number, call: unknown) {
-  const r = await fetch(`http://127.0.0.1:${port}/sync`, {
+function post(body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`http://127.0.0.1:${port}/sync`, {
     method: 'POST',
-    headers: { 'x-ardwin-secret': SECRET },
-    body: encode({ session, upTo, queued: [], call }),
+    headers: { 'x-ardwin-secret': SECRET, ...headers },
+    body: encode(body),
   });
+}
+
+async function sync(session: string, upTo: number, call: unknown) {
+  const r = await post({ session, upTo, queued: [], call });
   return decode<{ ok: boolean; value: any }>(await r.text());
 }
 
@@ -107,10 +115,12 @@ describe('the native host', () => {
   });
 
   it.each([
-    ['no secret', []],
-    ['another secret', ['ardwin.not-the-secret']],
-  ])('refuses a page socket with %s', async (_name, protocols) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/page?session=x`, protocols);
+    ['no secret', [], {}],
+    ['another secret', ['ardwin.not-the-secret'], {}],
+    ['the link’s secret', [`ardwin.${LINK_SECRET}`], {}],
+    ['a foreign origin', [`ardwin.${SECRET}`], { Origin: 'https://evil.example' }],
+  ])('refuses a page socket with %s', async (_name, protocols, headers) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/page?session=x`, protocols, { headers });
     ws.on('error', () => {});
     const status = await new Promise((resolve) => {
       ws.once('unexpected-response', (_req, res) => resolve(res.statusCode));
@@ -118,5 +128,29 @@ describe('the native host', () => {
     });
     ws.terminate();
     expect(status).toBe(403);
+  });
+
+  it('dials its link with the link’s own secret, and answers the page’s requests only with the page’s', async () => {
+    expect(linkHeader).toBe(LINK_SECRET);
+    const body = { session: 's', upTo: 0, queued: [], call: { k: 'constants' } };
+    expect((await post(body, { 'x-ardwin-secret': LINK_SECRET })).status).toBe(403);
+    expect((await post(body)).status).toBe(200);
+  });
+
+  it('answers the program’s own pages only, and names no other origin as allowed', async () => {
+    const body = { session: 's', upTo: 0, queued: [], call: { k: 'constants' } };
+    for (const origin of ['https://evil.example', 'http://127.0.0.1:1', 'file://']) {
+      const preflight = await fetch(`http://127.0.0.1:${port}/sync`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Private-Network': 'true' },
+      });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      expect(preflight.headers.get('access-control-allow-private-network')).toBeNull();
+      expect((await post(body, { Origin: origin })).status).toBe(403);
+    }
+    const own = await post(body, { Origin: 'null' });
+    expect(own.status).toBe(200);
+    expect(own.headers.get('access-control-allow-origin')).toBe('null');
   });
 });

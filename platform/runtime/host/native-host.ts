@@ -23,19 +23,21 @@ import './native-libraries';
 
 const linkUrl = process.env.ARDWIN_LINK_URL ?? '';
 const extraModules = JSON.parse(process.env.ARDWIN_NATIVE_MODULES ?? '[]') as string[];
-const secret = Buffer.from(process.env.ARDWIN_LINK_SECRET ?? '');
-delete process.env.ARDWIN_LINK_SECRET;
-delete process.env.ARDWIN_LINK_URL;
+// Two boundaries, two secrets: the page's requests carry one, the link to the main process the other.
+const pageSecret = Buffer.from(process.env.ARDWIN_PAGE_SECRET ?? '');
+const linkSecret = process.env.ARDWIN_LINK_SECRET ?? '';
+for (const name of ['ARDWIN_PAGE_SECRET', 'ARDWIN_LINK_SECRET', 'ARDWIN_LINK_URL'])
+  delete process.env[name];
 delete process.env.ARDWIN_NATIVE_MODULES;
 
 function authorised(given: string | null | undefined): boolean {
-  if (!given || secret.length === 0) return false;
+  if (!given || pageSecret.length === 0) return false;
   const g = Buffer.from(given);
-  return g.length === secret.length && crypto.timingSafeEqual(g, secret);
+  return g.length === pageSecret.length && crypto.timingSafeEqual(g, pageSecret);
 }
 
 // ---- link to the main process
-const link = new WebSocket(linkUrl, { headers: { 'x-ardwin-secret': secret.toString() } });
+const link = new WebSocket(linkUrl, { headers: { 'x-ardwin-secret': linkSecret } });
 let nextUpId = 1;
 const pendingUp = new Map<number, (frame: DownFrame & { t: 'reply' }) => void>();
 
@@ -213,18 +215,29 @@ setNativeEventSink((session, channel, data) => {
 });
 
 // ---- the loopback endpoint
-const server = http.createServer((req, res) => {
+// The program's pages are its own files (and atom: documents), to which Chromium gives an opaque
+// origin; a request without an Origin comes from no page at all. Every other origin is turned away.
+const PAGE_ORIGIN = 'null';
+
+function fromOwnPage(req: http.IncomingMessage): boolean {
   const port = (server.address() as { port: number }).port;
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-  res.setHeader('Access-Control-Allow-Headers', 'x-ardwin-secret, content-type');
-  res.setHeader('Access-Control-Allow-Methods', 'POST');
-  res.setHeader('Access-Control-Allow-Private-Network', 'true');
-  res.setHeader('Access-Control-Max-Age', '7200');
-  res.setHeader('Cache-Control', 'no-store');
   // Only our own loopback name: a page elsewhere that rebinds a host name to 127.0.0.1 is turned away.
-  if (req.headers.host !== `127.0.0.1:${port}`) {
+  if (req.headers.host !== `127.0.0.1:${port}`) return false;
+  return req.headers.origin === undefined || req.headers.origin === PAGE_ORIGIN;
+}
+
+const server = http.createServer((req, res) => {
+  res.setHeader('Cache-Control', 'no-store');
+  if (!fromOwnPage(req)) {
     res.writeHead(403).end();
     return;
+  }
+  if (req.headers.origin) {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+    res.setHeader('Access-Control-Allow-Headers', 'x-ardwin-secret, content-type');
+    res.setHeader('Access-Control-Allow-Methods', 'POST');
+    res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    res.setHeader('Access-Control-Max-Age', '7200');
   }
   if (req.method === 'OPTIONS') {
     res.writeHead(204).end();
@@ -266,11 +279,10 @@ function offeredSecret(header: string | undefined): string | null {
   return offer ? offer.slice('ardwin.'.length) : null;
 }
 server.on('upgrade', (req, socket, head) => {
-  const port = (server.address() as { port: number }).port;
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const session = url.searchParams.get('session') ?? '';
   if (
-    req.headers.host !== `127.0.0.1:${port}` ||
+    !fromOwnPage(req) ||
     url.pathname !== '/page' ||
     !session ||
     !authorised(offeredSecret(req.headers['sec-websocket-protocol']))

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumSession, isHeadless, type ChromiumSession } from './chromium';
 import { isolatedScript, mainWorldScript, START_WORLD, warmPageScripts } from './page-scripts';
 import { spawnEntry } from './spawn-entry';
+import { newSecret } from './link-server';
 import { nativeHostModules } from './native-modules';
 import type { GoneReason, PageHost, PageHostEvents, PageHostOptions } from './page-host';
 import { attachProtocolHandlers, type ProtocolAttachment } from '../protocol';
@@ -57,6 +58,7 @@ export class ChromiumPage implements PageHost {
   readonly kind = 'chromium' as const;
   private host: ChildProcess | null = null;
   private hostPort = 0;
+  private pageSecret = '';
   private page: Page | null = null;
   private protocol: ProtocolAttachment | null = null;
   private cdp: CDPSession | null = null;
@@ -83,9 +85,12 @@ export class ChromiumPage implements PageHost {
 
   private async startHost(): Promise<void> {
     const port = this.waitForHost();
+    // The page's secret is the page's alone: the host's link to this process has its own.
+    this.pageSecret = newSecret();
     const host = spawnEntry(hostEntry, {
       ARDWIN_LINK_URL: this.options.link.url,
-      ARDWIN_LINK_SECRET: this.options.link.secret,
+      ARDWIN_LINK_SECRET: this.options.link.issueSecret(),
+      ARDWIN_PAGE_SECRET: this.pageSecret,
       ARDWIN_NATIVE_MODULES: JSON.stringify(nativeHostModules()),
     });
     this.host = host;
@@ -133,7 +138,7 @@ export class ChromiumPage implements PageHost {
     const source = await isolatedScript(
       {
         port: this.hostPort,
-        secret: this.options.link.secret,
+        secret: this.pageSecret,
         webContentsId: this.options.webContentsId,
         windowId: this.options.windowId,
         initialVisibility: 'visible',

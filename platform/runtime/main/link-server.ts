@@ -4,11 +4,10 @@ import crypto from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LINK_PATH } from '../shared/protocol';
 
-type Accept = (socket: WebSocket) => void;
-
-interface Entry {
-  secret: Buffer;
-  accept: Accept;
+/** One window's side of the endpoint: whether a connection offering `secret` may become its link. */
+export interface LinkEntry {
+  admit(secret: string | undefined): boolean;
+  accept(socket: WebSocket): void;
 }
 
 export function newSecret(): string {
@@ -26,7 +25,7 @@ class LinkServer {
   private wss: WebSocketServer | null = null;
   private port = 0;
   private starting: Promise<void> | null = null;
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, LinkEntry>();
 
   private start(): Promise<void> {
     this.starting ??= new Promise<void>((resolve, reject) => {
@@ -38,9 +37,11 @@ class LinkServer {
         const url = new URL(req.url ?? '/', 'http://127.0.0.1');
         const entry = this.entries.get(url.searchParams.get('w') ?? '');
         if (
+          // Only our own loopback name: a page elsewhere that rebinds a host name is turned away.
+          req.headers.host !== `127.0.0.1:${this.port}` ||
           url.pathname !== LINK_PATH ||
           !entry ||
-          !secretMatches(entry.secret, req.headers['x-ardwin-secret'] as string | undefined)
+          !entry.admit(req.headers['x-ardwin-secret'] as string | undefined)
         ) {
           socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
           return;
@@ -60,10 +61,10 @@ class LinkServer {
     return this.starting;
   }
 
-  /** Registers a window's link; the returned URL and secret go to the link's process only. */
-  async register(key: string, secret: string, accept: Accept): Promise<string> {
+  /** Registers a window's link; the returned URL goes to the link's process only. */
+  async register(key: string, entry: LinkEntry): Promise<string> {
     await this.start();
-    this.entries.set(key, { secret: Buffer.from(secret), accept });
+    this.entries.set(key, entry);
     return `ws://127.0.0.1:${this.port}${LINK_PATH}?w=${encodeURIComponent(key)}`;
   }
 

@@ -31,7 +31,7 @@ export class NodePage implements PageHost {
   private spawn(): void {
     const child = spawnEntry(bootstrap, {
       ARDWIN_LINK_URL: this.options.link.url,
-      ARDWIN_LINK_SECRET: this.options.link.secret,
+      ARDWIN_LINK_SECRET: this.options.link.issueSecret(),
       ARDWIN_PAGE_CONFIG: JSON.stringify({
         preload: this.options.preload,
         url: this.url,

@@ -2,14 +2,15 @@
 import type { WebSocket } from 'ws';
 import { decode, encode } from '../shared/codec';
 import type { DownFrame, UpFrame } from '../shared/protocol';
-import { linkServer, newSecret } from './link-server';
+import { linkServer, newSecret, secretMatches } from './link-server';
 
 let nextKey = 1;
 const QUEUE_LIMIT = 1000;
 
 export class PageLink {
-  readonly secret = newSecret();
   private readonly key = `w${nextKey++}-${process.pid}`;
+  // Good for one connection: a copy of it is worth nothing once the link's process has dialled.
+  private secret: Buffer | null = null;
   private socket: WebSocket | null = null;
   private queue: string[] = [];
   private closed = false;
@@ -21,15 +22,41 @@ export class PageLink {
   ) {}
 
   async open(): Promise<void> {
-    this.url = await linkServer.register(this.key, this.secret, (ws) => this.attach(ws));
+    this.url = await linkServer.register(this.key, {
+      admit: (given) => this.admit(given),
+      accept: (ws) => this.attach(ws),
+    });
+  }
+
+  /**
+   * The secret for the process about to be started as this link's other end. The process it
+   * replaces loses its link, and no other connection is admitted while the new one holds it.
+   */
+  issueSecret(): string {
+    this.release();
+    const secret = newSecret();
+    this.secret = Buffer.from(secret);
+    return secret;
+  }
+
+  private admit(given: string | undefined): boolean {
+    if (this.closed || !this.secret || !secretMatches(this.secret, given)) return false;
+    this.secret = null;
+    return true;
+  }
+
+  /** Lets go of the established connection, whose process is ending. */
+  private release(): void {
+    const socket = this.socket;
+    this.socket = null;
+    socket?.terminate();
   }
 
   private attach(ws: WebSocket): void {
-    if (this.closed) {
+    if (this.closed || this.socket) {
       ws.terminate();
       return;
     }
-    this.socket?.terminate();
     this.socket = ws;
     ws.on('message', (data) => {
       let frame: UpFrame;

@@ -251,6 +251,38 @@ describe('native bridge of a Chromium page', () => {
     });
     expect(opened).toBe(false);
   });
+  it('refuses a second link to the main process, with the page’s secret or the host’s, while the host keeps working', async () => {
+    const hostPid = await program.call<number>('pid', { title: 'view' });
+    const env = Object.fromEntries(
+      fs
+        .readFileSync(`/proc/${hostPid}/environ`, 'utf8')
+        .split('\0')
+        .map((entry) => [entry.slice(0, entry.indexOf('=')), entry.slice(entry.indexOf('=') + 1)]),
+    );
+    const { ARDWIN_LINK_URL: url, ARDWIN_PAGE_SECRET: page, ARDWIN_LINK_SECRET: own } = env;
+    expect(url).toMatch(/^ws:\/\/127\.0\.0\.1:/);
+    expect(page).not.toBe(own);
+    const dial = (secret: string, host?: string) =>
+      new Promise<number | 'open'>((resolve) => {
+        const headers = { 'x-ardwin-secret': secret, ...(host ? { Host: host } : {}) };
+        const ws = new WebSocket(url, { headers });
+        ws.on('error', () => {});
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode!));
+        ws.once('open', () => {
+          ws.terminate();
+          resolve('open');
+        });
+      });
+    for (const [secret, host] of [
+      [page, 'evil.example'],
+      [page, undefined],
+      [own, undefined],
+    ] as const) {
+      expect(await dial(secret, host)).toBe(403);
+    }
+    expect(await pageWorld('window.scenario.ping("still")')).toBe('pong:still');
+    expect(await program.call<number>('pid', { title: 'view' })).toBe(hostPid);
+  });
 });
 
 describe('window visibility and the screen', () => {
