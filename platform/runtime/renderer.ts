@@ -1,5 +1,6 @@
 // What a window's start script imports: `ipcRenderer` and `contextBridge` of the page it runs in.
 import { RENDERER_KEY, type RendererGlobal } from './shared/renderer-core';
+import { createClipboard } from './page/clipboard';
 
 export type { IpcRenderer, IpcRendererEvent, ContextBridge } from './shared/renderer-core';
 
@@ -22,3 +23,8 @@ function forward<T extends object>(pick: (r: RendererGlobal) => T): T {
 
 export const ipcRenderer = forward((r) => r.ipcRenderer);
 export const contextBridge = forward((r) => r.contextBridge);
+
+/** Chromium's clipboard, the one the page's copy, cut and paste use (not in a node page). */
+export const clipboard = createClipboard(() => current().kind);
+export { nativeImage, NativeImage } from './page/native-image';
+export type { ClipboardData } from './page/clipboard';

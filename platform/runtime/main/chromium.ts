@@ -24,6 +24,9 @@ export interface ChromiumSession {
 
 let session: Promise<ChromiumSession> | null = null;
 
+/** Granted without a prompt, as the desktop runtime grants them. */
+const PAGE_PERMISSIONS = ['clipboard-read', 'clipboard-write', 'microphone', 'camera'];
+
 async function launch(): Promise<ChromiumSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
@@ -42,6 +45,9 @@ async function launch(): Promise<ChromiumSession> {
   const context = await browser.newContext({
     viewport: headless ? { width: 800, height: 600 } : null,
   });
+  // The program's pages are file pages, whose opaque origin Chromium grants nothing by origin: these
+  // are granted to every page of the program's Chromium, which loads only the program's own pages.
+  await context.grantPermissions(PAGE_PERMISSIONS);
   const browserCdp = await browser.newBrowserCDPSession();
   let untrack = () => {};
   try {
