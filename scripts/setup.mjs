@@ -46,6 +46,28 @@ if (!findChromium()) {
   }
 }
 
+// Chinese text needs a CJK font: the brand family of the main window falls back on installed fonts.
+function hasCjkFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+if (!hasCjkFont()) {
+  if (process.getuid?.() === 0) {
+    console.log('[setup] installing a CJK font from Debian packages');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
+  } else {
+    console.warn(
+      '[setup] No Chinese font is installed (Debian: sudo apt-get install fonts-noto-cjk).',
+    );
+  }
+}
+
 // The native library stand-ins are C over OpenSSL: they need a C compiler and OpenSSL's headers.
 function onPath(name) {
   return (process.env.PATH ?? '')

@@ -16,8 +16,13 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  /** Draw scroll bars, which headless pages otherwise hide. */
+  scrollbars?: boolean;
+}
+
 /** Starts Chromium with a fresh profile and gives one page. Always `close()` it (afterAll). */
-export async function openBrowser(): Promise<BrowserSession> {
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
   const userDataDir = makeUserDataDir();
@@ -27,6 +32,7 @@ export async function openBrowser(): Promise<BrowserSession> {
     args: CLOSED_NETWORK_FLAGS,
     // Playwright would otherwise switch the sandbox off for every user.
     chromiumSandbox: sandboxAllowed(),
+    ignoreDefaultArgs: options.scrollbars ? ['--hide-scrollbars'] : undefined,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
