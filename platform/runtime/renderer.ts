@@ -1,6 +1,7 @@
 // What a window's start script imports: `ipcRenderer` and `contextBridge` of the page it runs in.
 import { RENDERER_KEY, type RendererGlobal } from './shared/renderer-core';
 import { createClipboard } from './page/clipboard';
+import { getPathForFile } from './page/chosen-files';
 
 export type { IpcRenderer, IpcRendererEvent, ContextBridge } from './shared/renderer-core';
 
@@ -28,3 +29,6 @@ export const contextBridge = forward((r) => r.contextBridge);
 export const clipboard = createClipboard(() => current().kind);
 export { nativeImage, NativeImage } from './page/native-image';
 export type { ClipboardData } from './page/clipboard';
+
+/** `getPathForFile(file)`: the path of a file chosen in the runtime's file dialog, else "". */
+export const webUtils = { getPathForFile };

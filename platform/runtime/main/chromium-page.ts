@@ -10,6 +10,8 @@ import { newSecret } from './link-server';
 import { nativeHostModules } from './native-modules';
 import type { GoneReason, PageHost, PageHostEvents, PageHostOptions } from './page-host';
 import { attachProtocolHandlers, type ProtocolAttachment } from '../protocol';
+import { attachFileChooser } from './file-chooser';
+import { windowById } from './window-registry';
 
 const hostEntry = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -193,6 +195,10 @@ export class ChromiumPage implements PageHost {
     await cdp.send('Page.enable');
     // Registered file schemes (e.g. for images) are answered for this page from its first load on.
     this.protocol = await attachProtocolHandlers(cdp);
+    await attachFileChooser(cdp, {
+      window: () => windowById(this.options.windowId),
+      startContext: () => (page === this.page ? this.contexts.start : 0),
+    });
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
     await cdp.send('Runtime.enable');

@@ -141,7 +141,7 @@ export function toDevTools(event: InputEvent): DevToolsCall {
   }
   const mouseType = MOUSE[event.type];
   if (mouseType) {
-    const button = event.button ?? (event.type === 'mouseMove' ? held ?? 'none' : 'left');
+    const button = event.button ?? (event.type === 'mouseMove' ? (held ?? 'none') : 'left');
     if (event.type === 'mouseDown' && button !== 'none') buttons |= BUTTON_BIT[button] ?? 0;
     const params: Record<string, unknown> = {
       type: mouseType,

@@ -93,7 +93,10 @@ export interface PageBundle {
 }
 
 /** Bundles one entry (TS/TSX with its npm imports and style sheets) into one page script. */
-export async function bundlePage(entry: string, absWorkingDir = process.cwd()): Promise<PageBundle> {
+export async function bundlePage(
+  entry: string,
+  absWorkingDir = process.cwd(),
+): Promise<PageBundle> {
   // Loaded only when a bundle is needed: most starts never need the bundler.
   const { build } = await import('esbuild');
   const compiled = new Map<string, string>();

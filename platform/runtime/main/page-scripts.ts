@@ -62,7 +62,12 @@ function cached(entry: string): Promise<string> {
   } catch (err) {
     return Promise.reject(err);
   }
-  const key = JSON.stringify({ entry, options: pageBuildOptions(), sheets: 1, esbuild: esbuildVersion });
+  const key = JSON.stringify({
+    entry,
+    options: pageBuildOptions(),
+    sheets: 1,
+    esbuild: esbuildVersion,
+  });
   const previous = cache.get(entry);
   const current = previous
     ? previous.then(

@@ -10,6 +10,7 @@ import {
 } from '../shared/renderer-core';
 import { NATIVE_KEY } from '../native/bridge-key';
 import { nativeProcess } from '../native/client';
+import { CHOSEN_FILES_HOOK, expectChosenFiles, watchChosenFiles } from './chosen-files';
 
 declare const __ardwinPageConfig: PageConfig;
 
@@ -39,6 +40,10 @@ declare const __ardwinPageConfig: PageConfig;
     kind: 'chromium',
   } satisfies RendererGlobal;
   g[NATIVE_KEY] = client;
+
+  // Files chosen in the runtime's dialog for an <input type="file"> keep their paths for webUtils.
+  watchChosenFiles();
+  Object.defineProperty(globalThis, CHOSEN_FILES_HOOK, { value: expectChosenFiles });
 
   // Start scripts may read `process` (env, pid, cwd) as in Node: the native half's, fetched on first use.
   if (!('process' in globalThis)) {

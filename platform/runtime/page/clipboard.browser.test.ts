@@ -49,7 +49,11 @@ describe('the clipboard of start scripts', () => {
     })()`);
     expect(got).toMatchObject({ text: 'plain 文字', size: { width: 3, height: 2 } });
     expect((got as { html: string }).html).toContain('<b data-k="1">bold</b>');
-    expect((got as { formats: string[] }).formats).toEqual(['image/png', 'text/html', 'text/plain']);
+    expect((got as { formats: string[] }).formats).toEqual([
+      'image/png',
+      'text/html',
+      'text/plain',
+    ]);
   });
 
   it('replaces the whole clipboard on each write, and a JPEG comes back as a PNG of its size', async () => {

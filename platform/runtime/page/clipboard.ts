@@ -61,7 +61,9 @@ export function createClipboard(kind: () => 'chromium' | 'node') {
       return [...new Set(types)];
     },
     async clear(): Promise<void> {
-      await clip().write([new ClipboardItem({ 'text/plain': new Blob([], { type: 'text/plain' }) })]);
+      await clip().write([
+        new ClipboardItem({ 'text/plain': new Blob([], { type: 'text/plain' }) }),
+      ]);
     },
   };
   return clipboard;
