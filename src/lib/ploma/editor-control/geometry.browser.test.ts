@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fontRoot, monospaceFontSetups, type FontSetup } from '../../../../test/browser/fonts';
 import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
 
 type Rect = { top: number; left: number; right: number; bottom: number };
@@ -50,22 +51,30 @@ type Geometry = {
 };
 declare const window: { __geometry: Geometry };
 
-describe('caret geometry, status and page utilities in Chromium', () => {
+/** The geometry page in Chromium under a font set-up (the machine's monospace when none). */
+function useGeometryPage(setup?: FontSetup) {
   let session: BrowserSession;
+  beforeAll(async () => {
+    session = await openBrowser();
+    const entry = path.join(import.meta.dirname, 'fixtures/geometry-page.tsx');
+    await runInPage(session.page, entry, setup ? fontRoot(setup) : undefined);
+    await session.page.waitForFunction(() => Boolean(window.__geometry));
+    // Measure only once every face the page uses has loaded.
+    await session.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
   const run = <R, A>(fn: (g: Geometry, arg: A) => R, arg?: A): Promise<R> =>
     session.page.evaluate(
       ([source, a]) => new Function('g', 'a', `return (${source})(g, a)`)(window.__geometry, a),
       [fn.toString(), arg] as const,
     ) as Promise<R>;
+  return { run, page: () => session.page };
+}
 
-  beforeAll(async () => {
-    session = await openBrowser();
-    await runInPage(session.page, path.join(import.meta.dirname, 'fixtures/geometry-page.tsx'));
-    await session.page.waitForFunction(() => Boolean(window.__geometry));
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+describe.each(monospaceFontSetups())('caret and checkbox geometry in Chromium, $name', (setup) => {
+  const { run, page } = useGeometryPage(setup);
 
   describe('edge rectangles', () => {
     let wrapAt: number;
@@ -120,7 +129,8 @@ describe('caret geometry, status and page utilities in Chromium', () => {
         left: block.left,
         right: block.left,
       });
-      expect(r.bottom).toBeLessThanOrEqual(block.bottom);
+      // A face taller than the line reaches past the line box; the caret's middle stays inside.
+      expect((r.top + r.bottom) / 2).toBeLessThanOrEqual(block.bottom);
     });
 
     it.each([
@@ -159,14 +169,19 @@ describe('caret geometry, status and page utilities in Chromium', () => {
       bottom: item.top + 20,
     });
     expect(box.right).toBeLessThanOrEqual(first.left);
-    expect(box.top).toBeLessThanOrEqual(first.top);
+    // Beside the first line, whatever the face: the middle of its first character lies inside.
+    expect((first.top + first.bottom) / 2).toBeGreaterThan(box.top);
+    expect((first.top + first.bottom) / 2).toBeLessThan(box.bottom);
   });
 
   describe('getCursorClientRect', () => {
     it('spans a selection across the wrap, and knows a backward selection', async () => {
       const chars = await run((g) => g.charRects([0, 0]));
       const wrapAt = chars.findIndex((c) => c.top > chars[0].top);
-      const forward = (await run((g) => g.cursorRect([0, 0], 0, [0, 0], 1 + 16))) as Rect & {
+      const forward = (await run(
+        (g, k) => g.cursorRect([0, 0], 0, [0, 0], k + 1),
+        wrapAt,
+      )) as Rect & {
         topLineBottom: number;
         bottomLineTop: number;
         isFocusBottom: boolean;
@@ -178,7 +193,7 @@ describe('caret geometry, status and page utilities in Chromium', () => {
         bottomLineTop: chars[wrapAt].top,
         isFocusBottom: true,
       });
-      const backward = await run((g) => g.cursorRect([0, 0], 0, [0, 0], 17, true));
+      const backward = await run((g, k) => g.cursorRect([0, 0], 0, [0, 0], k + 1, true), wrapAt);
       expect(backward).toMatchObject({ isFocusBottom: false });
     });
 
@@ -191,11 +206,13 @@ describe('caret geometry, status and page utilities in Chromium', () => {
       expect(out.result.left).toBe(out.result.right);
       expect(out.result.top).toBeGreaterThan(out.boxTop + 10);
       expect(out.status?.elementType).toEqual(['video-mark']);
-      expect(
-        await session.page.evaluate(() => (globalThis as { __bad?: number }).__bad),
-      ).toBeUndefined();
+      expect(await page().evaluate(() => (globalThis as { __bad?: number }).__bad)).toBeUndefined();
     });
   });
+});
+
+describe('status and page utilities in Chromium', () => {
+  const { run, page } = useGeometryPage();
 
   it.each([
     ['the third top-level block', [2, 0, 0], 'measured'],
@@ -217,7 +234,7 @@ describe('caret geometry, status and page utilities in Chromium', () => {
       anchor: { path: [4, 0], offset: 5 },
       focus: { path: [4, 0], offset: 5 },
     });
-    await session.page.waitForFunction(() => window.__geometry.pageSelection().text === 'short');
+    await page().waitForFunction(() => window.__geometry.pageSelection().text === 'short');
     expect(await run((g) => g.pageSelection())).toEqual({ text: 'short', offset: 5 });
   });
 
@@ -247,7 +264,7 @@ describe('caret geometry, status and page utilities in Chromium', () => {
           [600, 300, 150],
         ]),
       );
-      await session.page.waitForFunction(() => {
+      await page().waitForFunction(() => {
         const log = window.__geometry.scrollLog;
         return log.length > 0 && log[log.length - 1] >= 600;
       });
@@ -263,7 +280,7 @@ describe('caret geometry, status and page utilities in Chromium', () => {
 
     it('reports a scroll that cannot start and goes on with the next', async () => {
       await run((g) => g.scroll([[50, 0, 30]], true));
-      await session.page.waitForFunction(() => window.__geometry.scrollLog.at(-1)! >= 50);
+      await page().waitForFunction(() => window.__geometry.scrollLog.at(-1)! >= 50);
       expect(await run((g) => g.errors)).toContainEqual({
         message: 'Error occurred when handle scroll.',
         fileName: 'editerUtils',

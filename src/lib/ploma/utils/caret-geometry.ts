@@ -111,6 +111,21 @@ function sameLine(a: EdgeRect, b: EdgeRect): boolean {
   return a.top === b.top && a.bottom === b.bottom;
 }
 
+/**
+ * Whether the boundary sits where a line wraps, told by the caret's own boxes: at a soft wrap
+ * Chromium lays the collapsed range out twice, at the end of one line and at the start of the
+ * next, further left and lower. Comparing character boxes instead depends on the fonts: glyph
+ * advances are fractional, faces of one line differ in height, and a face taller than the line
+ * height makes the boxes of two lines overlap.
+ */
+function atSoftWrap(collapsed: globalThis.Range): boolean {
+  const boxes = [...collapsed.getClientRects()];
+  if (boxes.length < 2) return false;
+  const first = boxes[0];
+  const last = boxes[boxes.length - 1];
+  return last.top > first.top && last.left < first.left;
+}
+
 /** The rectangle of one edge of a page range (the caret for "collapsed"). */
 export function getCurrentRangeEdgeClientRects(
   editor: PlomaEditor,
@@ -160,11 +175,8 @@ export function getCurrentRangeEdgeClientRects(
     }
     const before = besideRect(text, container, offset - 1, base);
     if (sameLine(after, base) && sameLine(before, base)) return base;
-    const wraps =
-      sameLine(before, base) &&
-      before.right === base.right &&
-      after.top > base.top &&
-      after.bottom > base.bottom;
+    // After a line feed the text itself says the caret starts the next line.
+    const wraps = atSoftWrap(collapsed) || (text[offset - 1] === '\n' && after.top > base.top);
     if (wraps) {
       const side = edge === 'start' ? before : after;
       return { top: side.top, bottom: side.bottom, left: side.left, right: side.left };
