@@ -38,6 +38,7 @@ const PICTURES: [string, string][] = [
   ['icon-determine', 'determine.svg'],
   ['icon-arrow-right', 'arrowRight.svg'],
   ['icon-all-notes-empty', 'allNotesEmpty.svg'],
+  ['icon-book', 'book.svg'],
   ['icon-search', 'search.svg'],
   ['icon-pull-down', 'pulldown.svg'],
   ['icon-select-all', 'selectAll.svg'],
@@ -147,10 +148,15 @@ async function openSheet(): Promise<void> {
         '<img src="../../style/icons/cursor/horizontal.svg" width="24" height="24">',
         'cursor',
       );
+      const t = section('text', 'Brand family, regular and medium');
+      t.innerHTML +=
+        '<p>笔记 欢迎使用 全部笔记 我的收藏 最近删除 Ardwin Notes 0123</p>' +
+        '<p style="font-family: ArdwinSans-Medium">笔记 欢迎使用 全部笔记 我的收藏 最近删除 Ardwin Notes 0123</p>';
       const style = document.createElement('style');
       style.textContent = `
         #app-root { display: flex; flex-direction: column; gap: 4px; padding: 8px; box-sizing: border-box; color: #1a1a1a; }
         section { display: flex; flex-wrap: wrap; gap: 6px 4px; align-items: flex-start; }
+        #text p { margin: 0 12px 0 0; font-size: 14px; }
         h3 { width: 100%; margin: 6px 0 0; font: 500 13px sans-serif; }
         figure { margin: 0; width: 118px; height: 52px; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; background: #f7f8fa; border-radius: 6px; }
         figcaption { font: 9px monospace; color: #666; max-width: 116px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
@@ -174,13 +180,15 @@ async function openSheet(): Promise<void> {
       const m = /url\("(.+)"\)/.exec(getComputedStyle(el).backgroundImage);
       if (m) urls.add(m[1]);
     }
-    await Promise.all(
-      [...urls].map((u) => {
+    await Promise.all([
+      ...[...urls].map((u) => {
         const img = new Image();
         img.src = u;
         return img.decode();
       }),
-    );
+      // The logo and the pane cursor.
+      ...[...document.images].map((img) => img.decode()),
+    ]);
   });
 }
 
