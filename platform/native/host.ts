@@ -1,7 +1,8 @@
 // The host side of native library calls made from a Chromium page: the page cannot load a
 // library, so its window's native host loads it and calls on its behalf. Arguments and results
 // are plain values and byte arrays; output buffers go back to the page after each call.
-// Callbacks are registered here and reported to the page as they fire (their results are void).
+// Callbacks are registered here and reported to the page as they fire. The page cannot answer a
+// library synchronously, so a callback type with a result is registered with a fixed answer.
 import koffi from 'koffi';
 import { bindNativeLibrary, type BoundLibrary } from './bind';
 
@@ -58,6 +59,12 @@ function plainCallbackArg(value: unknown): unknown {
   }
   if (ArrayBuffer.isView(value)) return value;
   return null;
+}
+
+/** Whether a declared callback type gives the library a result (is not `void NAME(...)`). */
+function hasResult(typeName: string): boolean {
+  const decl = declaredTypes.get(typeName) ?? '';
+  return !new RegExp(`^\\s*void\\s+${typeName}\\s*\\(`).test(decl);
 }
 
 const isMarker = (a: unknown): a is NativeCallbackMarker =>
@@ -137,17 +144,26 @@ export function createNativeLibraryCalls(
       release(handle as number);
     },
 
-    /** Registers a callback of a declared type; it stays valid until unregistered. */
-    registerCallback(typeName: unknown): number {
+    /**
+     * Registers a callback of a declared type; it stays valid until unregistered. A type with a
+     * result needs `answer`, the number every call gives the library.
+     */
+    registerCallback(typeName: unknown, answer?: unknown): number {
       if (typeof typeName !== 'string' || !declaredTypes.has(typeName)) {
         throw new Error(`unknown callback type ${String(typeName)}`);
       }
+      if (answer !== undefined && typeof answer !== 'number') {
+        throw new TypeError('a callback answer must be a number');
+      }
+      if (answer === undefined && hasResult(typeName)) {
+        throw new Error(`callback type ${typeName} gives a result: register it with an answer`);
+      }
       const id = nextCallback++;
       const deliver = route();
-      const pointer = koffi.register(
-        (...args: unknown[]) => deliver(id, args.map(plainCallbackArg)),
-        koffi.pointer(typeName),
-      );
+      const pointer = koffi.register((...args: unknown[]) => {
+        deliver(id, args.map(plainCallbackArg));
+        return answer;
+      }, koffi.pointer(typeName));
       callbacks.set(id, { pointer, untie: own(() => forget(id)) });
       return id;
     },

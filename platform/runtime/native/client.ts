@@ -398,6 +398,7 @@ export type {
   ListResult,
   LoadedNativeLibrary,
   NativeCallback,
+  NativeCallbackOptions,
   NativeFunction,
   NativeLibraryLoader,
   PutValueRequest,

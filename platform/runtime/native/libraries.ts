@@ -36,6 +36,11 @@ export interface NativeCallback {
   unregister(): void;
 }
 
+export interface NativeCallbackOptions {
+  /** The fixed result of every call (for a callback type that has one). */
+  answer?: number;
+}
+
 export interface NativeLibraryLoader {
   /**
    * Loads a library by absolute path and binds every prototype (name to C declaration); fails,
@@ -52,9 +57,14 @@ export interface NativeLibraryLoader {
   /**
    * A callback of a declared type that stays valid until unregistered. The library's calls reach
    * `listener` with plain values (text, numbers; pointers as null); what it returns is not used.
-   * In a page they arrive after the native call that caused them has answered.
+   * In a page they arrive after the native call that caused them has answered. A type with a
+   * result needs `options.answer`, which every call gives the library at once.
    */
-  callback(typeName: string, listener: (...args: any[]) => void): NativeCallback;
+  callback(
+    typeName: string,
+    listener: (...args: any[]) => void,
+    options?: NativeCallbackOptions,
+  ): NativeCallback;
 }
 
 export interface NativeCalls {
@@ -155,11 +165,15 @@ export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader
       };
     },
 
-    callback(typeName, listener) {
+    callback(typeName, listener, options) {
       stopListening ??= calls.on(NATIVE_CALLBACK_EVENT, (m: { id: number; args: unknown[] }) =>
         listeners.get(m.id)?.(...m.args),
       );
-      const id = calls.sync(M, 'registerCallback', [typeName]) as number;
+      const id = calls.sync(
+        M,
+        'registerCallback',
+        options?.answer === undefined ? [typeName] : [typeName, options.answer],
+      ) as number;
       listeners.set(id, listener);
       return {
         __nativeCallback: id,

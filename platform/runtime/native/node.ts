@@ -51,6 +51,7 @@ export type {
   ListResult,
   LoadedNativeLibrary,
   NativeCallback,
+  NativeCallbackOptions,
   NativeFunction,
   NativeLibraryLoader,
   PutValueRequest,

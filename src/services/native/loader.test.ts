@@ -51,6 +51,17 @@ describe('native libraries in Node', () => {
       /unknown callback type/,
     ],
     [
+      'a callback type with a result registered without its answer',
+      () => {
+        nativeLibrary
+          .load(sample.file, PROTOTYPES, { LoaderAnswer: 'int LoaderAnswer(int v)' })
+          .unload();
+        nativeLibrary.callback('LoaderAnswer', () => {}, { answer: 1 }).unregister();
+        nativeLibrary.callback('LoaderAnswer', () => {});
+      },
+      /LoaderAnswer gives a result: register it with an answer/,
+    ],
+    [
       'a bare function for a callback',
       () => nativeLibrary.load(sample.file, PROTOTYPES, TYPES).functions.callNow(() => {}, 1),
       /nativeLibrary\.callback/,

@@ -36,14 +36,16 @@ export function nativeLibraryPath(
 /**
  * Loads the library and binds every function of `prototypes` (name to C declaration). Fails
  * with an error naming the file or the function when the library or any function is missing.
+ * `callbackTypes` declares the function types the prototypes take pointers to.
  */
 export function loadNativeLibrary<Name extends string>(
   fileName: string,
   prototypes: Record<Name, string>,
   libraryPath: string = nativeLibraryPath(fileName),
+  callbackTypes?: Record<string, string>,
 ): NativeLibrary<Name> {
   try {
-    return { path: libraryPath, ...nativeLibrary.load(libraryPath, prototypes) };
+    return { path: libraryPath, ...nativeLibrary.load(libraryPath, prototypes, callbackTypes) };
   } catch (e) {
     throw new Error(`${fileName}: ${(e as Error).message}`, { cause: e });
   }
