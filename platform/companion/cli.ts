@@ -1,6 +1,7 @@
 // The companion's command line: starts and stops the daemon and drives it as a person or a test
 // would drive the real companion (log in and out, switch sync, push, session changes, faults).
 import { CompanionUnavailableError, companionCall } from './client';
+import { writePrivateFile } from './paths';
 import { runDaemon } from './daemon';
 import { companionDir } from './paths';
 import { ensureCompanion, stopCompanion } from './starter';
@@ -29,6 +30,9 @@ export const USAGE = `usage: corvane [--dir FOLDER] COMMAND
   switch-query answer|none          whether the switch state query gives a state
   journal [--clear]                 usage reports and window requests received
   account                           the account as the companion gives it (without tokens)
+  pair DEVICE --out FILE            pair a phone: its port, device and secret go to FILE (mode 0600)
+  unpair DEVICE                     revoke a phone's pairing and drop its connection
+  handover                          registration, focus pid, phones and recent handover messages
 `;
 
 const SESSION_CODES: Record<string, number> = {
@@ -67,6 +71,7 @@ const VALUE_FLAGS = new Set([
   '--trailing',
   '--ways',
   '--exit-with',
+  '--out',
 ]);
 
 function parse(argv: string[]): Parsed {
@@ -168,6 +173,14 @@ export function toOperation(p: Parsed): { op: string; args: Record<string, unkno
       return { op: 'journal', args: { clear: p.flags.has('--clear') } };
     case 'account':
       return { op: 'account', args: {} };
+    case 'pair':
+      if (!rest[0] || !flagText(p, '--out')) throw new UsageError('pair DEVICE --out FILE');
+      return { op: 'pair', args: { device: rest[0] } };
+    case 'unpair':
+      if (!rest[0]) throw new UsageError('unpair DEVICE');
+      return { op: 'unpair', args: { device: rest[0] } };
+    case 'handover':
+      return { op: 'handover', args: {} };
     default:
       throw new UsageError(command ? `unknown command ${command}` : 'no command');
   }
@@ -215,7 +228,15 @@ export async function runCli(argv: string[]): Promise<number> {
       return 0;
     }
     const { op, args } = toOperation(parsed);
-    print(await companionCall(op, args, dir));
+    const answer = await companionCall(op, args, dir);
+    if (op === 'pair') {
+      // The phone's secret goes to its pairing file only, never to the output.
+      const out = flagText(parsed, '--out') as string;
+      writePrivateFile(out, JSON.stringify(answer));
+      print({ device: (answer as { device: string }).device, file: out });
+      return 0;
+    }
+    print(answer);
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

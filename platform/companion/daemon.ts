@@ -5,6 +5,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+import { HandoverTransport, type HandoverPeer, type PhoneFrame } from './handover';
 import { companionFiles, writePrivateFile } from './paths';
 import {
   ADDON_EVENTS,
@@ -40,8 +42,7 @@ const ACCOUNT_CODE = { OK: 0, IS_NOT_LOGIN: 6, CORVANE_CANNOT_PROVIDE_SERVICE: 9
 
 const WATCH_MS = 1000;
 
-interface Client {
-  socket: net.Socket;
+interface Client extends HandoverPeer {
   role: ClientRole | null;
 }
 
@@ -76,6 +77,7 @@ export class CompanionDaemon {
   private watch: NodeJS.Timeout | null = null;
   private seq = 0;
   private stopping = false;
+  private readonly handover: HandoverTransport;
 
   constructor(
     private readonly dir: string,
@@ -86,6 +88,13 @@ export class CompanionDaemon {
     this.files = companionFiles(dir);
     this.state = loadState(this.files.state);
     this.processes = new ServiceProcesses(this.files.processes);
+    // The companion folder lies in <home>/.ardwin-platform/companion.
+    this.handover = new HandoverTransport(
+      dir,
+      path.resolve(dir, '..', '..'),
+      () => this.clients,
+      () => this.state.installed && this.state.processes.messageCenter,
+    );
   }
 
   async start(): Promise<Endpoint> {
@@ -205,20 +214,29 @@ export class CompanionDaemon {
     socket.on('close', () => {
       clearTimeout(helloTimer);
       this.clients.delete(client);
+      this.handover.peerClosed(client);
     });
     socket.on('error', () => {});
     readFrames(socket, (frame) => {
       if (!client.role) {
-        if (frame.type !== 'hello' || !sameSecret(frame.secret, this.secret)) {
+        // A phone proves its pairing; every other client the daemon's own secret.
+        const welcomed =
+          frame.type === 'hello' &&
+          (frame.role === 'phone'
+            ? this.handover.welcomePhone(client, frame)
+            : sameSecret(frame.secret, this.secret));
+        if (!welcomed) {
           socket.destroy();
           return;
         }
         clearTimeout(helloTimer);
-        client.role = frame.role === 'addon' ? 'addon' : 'control';
+        if (client.role === 'phone') return;
+        client.role = frame.role === 'addon' || frame.role === 'handover' ? frame.role : 'control';
         writeFrame(socket, { type: 'welcome', pid: process.pid });
         return;
       }
-      if (frame.type === 'call') void this.answer(client, frame);
+      if (client.role === 'phone') this.handover.onPhoneFrame(client, frame as PhoneFrame);
+      else if (frame.type === 'call') void this.answer(client, frame);
     });
   }
 
@@ -276,12 +294,14 @@ export class CompanionDaemon {
         s.installed = true;
         s.mainVersion = optText(a.version, 'version', s.mainVersion);
         this.applyState();
+        this.handover.messageCenterChanged();
         return true;
       case 'uninstall':
         s.installed = false;
         s.account.loggedIn = false;
         this.tokens = null;
         this.applyState();
+        this.handover.messageCenterChanged();
         return true;
       case 'version':
         s.mainVersion = text(a.version, 'version');
@@ -292,6 +312,7 @@ export class CompanionDaemon {
         if (!(name in SERVICE_PROCESSES)) throw new BadArguments(`unknown process ${name}`);
         s.processes[name] = a.running === true;
         this.applyState();
+        this.handover.messageCenterChanged();
         return this.processes.list();
       }
       case 'switchQuery':
@@ -445,8 +466,24 @@ export class CompanionDaemon {
         });
         return true;
       }
-      default:
-        throw new BadArguments(`unknown operation ${op}`);
+      // Handover: pairing from the command line, the library's calls from its connections.
+      case 'pair':
+        if (!/^[\w.-]{1,64}$/.test(text(a.device, 'device')))
+          throw new BadArguments('a device name is 1 to 64 letters, digits, ".", "-" or "_"');
+        return {
+          port: (this.server?.address() as net.AddressInfo).port,
+          ...this.handover.pair(a.device as string),
+        };
+      case 'unpair':
+        return this.handover.unpair(text(a.device, 'device'));
+      case 'handover':
+        return this.handover.status();
+      default: {
+        const answer =
+          client.role === 'handover' ? await this.handover.call(client, op, a) : undefined;
+        if (answer === undefined) throw new BadArguments(`unknown operation ${op}`);
+        return answer;
+      }
     }
   }
 

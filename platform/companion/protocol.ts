@@ -19,7 +19,7 @@ export const ADDON_EVENTS = {
   registrySetAnswer: 'registrySetAnswer',
 } as const;
 
-export type ClientRole = 'addon' | 'control';
+export type ClientRole = 'addon' | 'control' | 'handover' | 'phone';
 
 export interface Endpoint {
   pid: number;
@@ -28,7 +28,7 @@ export interface Endpoint {
 }
 
 export type Frame =
-  | { type: 'hello'; secret: string; role: ClientRole }
+  | { type: 'hello'; secret: string; role: ClientRole; device?: string }
   | { type: 'welcome'; pid: number }
   | { type: 'call'; id: number; op: string; args?: Record<string, unknown> }
   | { type: 'result'; id: number; ok: true; value?: unknown }

@@ -1,0 +1,98 @@
+// The phone simulator's command line:
+//   node --import tsx platform/phone/cli.ts run --pairing FILE [--record DIR]
+// It stays connected, records what it receives and takes commands on stdin, one a line.
+import readline from 'node:readline';
+import { connectPhone, type Phone } from './phone';
+
+const USAGE = `usage: phone run --pairing FILE [--record DIR]
+commands on stdin:
+  request [PROPERTIES]   ask for the broadcast note (e.g. request 10001)
+  stop                   the phone left the note
+  failed CODE            a failure notice with that error code
+  raw JSON               send the text as it stands
+`;
+
+function option(argv: string[], name: string): string | undefined {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+}
+
+function print(value: unknown): void {
+  process.stdout.write(JSON.stringify(value) + '\n');
+}
+
+async function command(phone: Phone, line: string): Promise<void> {
+  const [word, ...rest] = line.trim().split(/\s+/);
+  const arg = line.trim().slice(word.length).trim();
+  switch (word) {
+    case '':
+      return;
+    case 'request':
+      print({ sent: 'request', code: await phone.request(rest.length ? arg : undefined) });
+      return;
+    case 'stop':
+      print({ sent: 'stop', code: await phone.stop() });
+      return;
+    case 'failed': {
+      const code = /^-?\d+$/.test(arg) ? Number(arg) : arg;
+      print({ sent: 'failed', code: await phone.failed(code) });
+      return;
+    }
+    case 'raw':
+      print({ sent: 'raw', code: await phone.send(arg) });
+      return;
+    default:
+      process.stderr.write(`unknown command ${word}\n${USAGE}`);
+  }
+}
+
+export async function runPhoneCli(argv: string[]): Promise<number> {
+  const pairingFile = option(argv, '--pairing');
+  if (argv[0] !== 'run' || !pairingFile) {
+    process.stderr.write(USAGE);
+    return 1;
+  }
+  let phone: Phone;
+  try {
+    phone = await connectPhone({ pairingFile, recordDir: option(argv, '--record') });
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n`);
+    return 2;
+  }
+  print({ connected: phone.device, messageCenter: phone.messageCenter });
+  let shown = 0;
+  const showReceived = setInterval(() => {
+    for (; shown < phone.received.length; shown++) {
+      const e = phone.received[shown];
+      print({
+        received: e.message?.msgType ?? null,
+        length: e.text.length,
+        fileBytes: e.bytes?.length,
+      });
+    }
+    if (!phone.connected) clearInterval(showReceived);
+  }, 50);
+  const lines = readline.createInterface({ input: process.stdin });
+  let queue = Promise.resolve();
+  let cutOff = false;
+  lines.on('line', (line) => (queue = queue.then(() => command(phone, line))));
+  const check = setInterval(() => {
+    if (phone.connected) return;
+    cutOff = true;
+    lines.close();
+  }, 100);
+  await new Promise<void>((resolve) => {
+    lines.once('close', () => void queue.then(() => phone.close()).then(resolve));
+  });
+  clearInterval(check);
+  clearInterval(showReceived);
+  if (cutOff) process.stderr.write('the companion ended the connection\n');
+  return cutOff ? 3 : 0;
+}
+
+if (
+  import.meta.filename === process.argv[1] ||
+  process.argv[1]?.endsWith('platform/phone/cli.ts')
+) {
+  process.exitCode = await runPhoneCli(process.argv.slice(2));
+}

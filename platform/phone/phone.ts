@@ -1,0 +1,273 @@
+// The phone simulator: one paired phone connected to the companion's handover transport. It keeps
+// every message it receives (with the bytes of a shipped file) and sends handover messages and
+// packages as the phone notes app would.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+export interface Pairing {
+  port: number;
+  device: string;
+  secret: string;
+}
+
+export interface ReceivedEntry {
+  /** The message text as it came. */
+  text: string;
+  /** The text parsed; null when it is not JSON. */
+  message: Record<string, any> | null;
+  /** The bytes of the file a "CONTINUITY_FILE" message shipped. */
+  bytes?: Buffer;
+  /** The file's plain name as the program named it. */
+  fileName?: string;
+}
+
+export interface ConnectOptions {
+  pairingFile: string;
+  /** A folder where every received message is appended as a JSON line, files beside them. */
+  recordDir?: string;
+  /** How long an answer of the companion may take. */
+  timeoutMs?: number;
+}
+
+const MAX_LINE_BYTES = 1024 * 1024;
+const CHUNK_BYTES = 512 * 1024;
+
+export function readPairing(file: string): Pairing {
+  const p = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Pairing>;
+  if (!Number.isInteger(p.port) || typeof p.device !== 'string' || typeof p.secret !== 'string')
+    throw new Error(`${file} is not a pairing file`);
+  return p as Pairing;
+}
+
+export class PhoneRefusedError extends Error {}
+
+export class Phone {
+  readonly received: ReceivedEntry[] = [];
+  /** The companion's last word on its message centre. */
+  messageCenter = true;
+  private nextId = 1;
+  private readonly acks = new Map<string, (code: number) => void>();
+  private readonly files = new Map<string, { name: string; chunks: Buffer[] }>();
+  private readonly waiters = new Set<() => void>();
+  private closed = false;
+
+  private constructor(
+    private readonly socket: net.Socket,
+    readonly device: string,
+    private readonly recordDir: string | undefined,
+    private readonly timeoutMs: number,
+  ) {}
+
+  static async connect(options: ConnectOptions): Promise<Phone> {
+    const pairing = readPairing(options.pairingFile);
+    const socket = net.connect(pairing.port, '127.0.0.1');
+    const phone = new Phone(socket, pairing.device, options.recordDir, options.timeoutMs ?? 5000);
+    if (options.recordDir) fs.mkdirSync(options.recordDir, { recursive: true });
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new PhoneRefusedError('the companion did not welcome the phone'));
+      }, phone.timeoutMs);
+      socket.once('connect', () =>
+        socket.write(
+          JSON.stringify({
+            type: 'hello',
+            role: 'phone',
+            device: pairing.device,
+            secret: pairing.secret,
+          }) + '\n',
+        ),
+      );
+      socket.on('error', () => {});
+      socket.once('close', () => {
+        clearTimeout(timer);
+        reject(new PhoneRefusedError('the companion refused the phone'));
+      });
+      phone.readLines((frame) => {
+        if (frame.type !== 'welcome') return;
+        clearTimeout(timer);
+        phone.messageCenter = frame.messageCenter !== false;
+        resolve();
+      });
+    });
+    socket.on('close', () => {
+      phone.closed = true;
+      for (const resolve of phone.acks.values()) resolve(-1);
+      phone.acks.clear();
+      phone.wake();
+    });
+    return phone;
+  }
+
+  get connected(): boolean {
+    return !this.closed;
+  }
+
+  private readLines(onFrame: (frame: Record<string, any>) => void): void {
+    let buffered = '';
+    this.socket.setEncoding('utf8');
+    this.socket.on('data', (chunk: string) => {
+      buffered += chunk;
+      let cut: number;
+      while ((cut = buffered.indexOf('\n')) >= 0) {
+        const line = buffered.slice(0, cut);
+        buffered = buffered.slice(cut + 1);
+        try {
+          const frame = JSON.parse(line) as Record<string, any>;
+          onFrame(frame);
+          this.onFrame(frame);
+        } catch {
+          this.socket.destroy();
+          return;
+        }
+      }
+      if (buffered.length > MAX_LINE_BYTES * 2) this.socket.destroy();
+    });
+  }
+
+  private onFrame(frame: Record<string, any>): void {
+    switch (frame.type) {
+      case 'ack':
+        this.acks.get(String(frame.id))?.(Number(frame.code));
+        this.acks.delete(String(frame.id));
+        return;
+      case 'status':
+        this.messageCenter = frame.messageCenter !== false;
+        return;
+      case 'file-begin':
+        this.files.set(String(frame.transfer), { name: String(frame.name), chunks: [] });
+        return;
+      case 'file-chunk':
+        this.files.get(String(frame.transfer))?.chunks.push(Buffer.from(frame.data, 'base64'));
+        return;
+      case 'file-abort':
+        this.files.delete(String(frame.transfer));
+        return;
+      case 'message': {
+        const entry = this.entryOf(frame);
+        this.received.push(entry);
+        this.record(entry);
+        this.wake();
+        return;
+      }
+    }
+  }
+
+  private entryOf(frame: Record<string, any>): ReceivedEntry {
+    const text = String(frame.text);
+    let message: Record<string, any> | null = null;
+    try {
+      message = JSON.parse(text) as Record<string, any>;
+    } catch {}
+    const entry: ReceivedEntry = { text, message };
+    const file = frame.transfer !== undefined ? this.files.get(String(frame.transfer)) : undefined;
+    if (file) {
+      this.files.delete(String(frame.transfer));
+      entry.bytes = Buffer.concat(file.chunks);
+      entry.fileName = file.name;
+    }
+    return entry;
+  }
+
+  private record(entry: ReceivedEntry): void {
+    if (!this.recordDir) return;
+    const line: Record<string, unknown> = { time: Date.now(), text: entry.text };
+    if (entry.bytes && entry.fileName) {
+      const saved = `${this.received.length}-${path.basename(entry.fileName)}`;
+      fs.mkdirSync(path.join(this.recordDir, 'files'), { recursive: true });
+      fs.writeFileSync(path.join(this.recordDir, 'files', saved), entry.bytes);
+      line.file = { name: entry.fileName, size: entry.bytes.length, saved: `files/${saved}` };
+    }
+    fs.appendFileSync(path.join(this.recordDir, 'messages.jsonl'), JSON.stringify(line) + '\n');
+  }
+
+  private wake(): void {
+    for (const w of [...this.waiters]) w();
+  }
+
+  /** The first received message of this type, waiting for it up to `ms`. */
+  waitFor(msgType: string, ms = this.timeoutMs): Promise<ReceivedEntry> {
+    const find = () => this.received.find((e) => e.message?.msgType === msgType);
+    const found = find();
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const entry = find();
+        if (entry) done(() => resolve(entry));
+        else if (this.closed) done(() => reject(new Error(`the phone was disconnected`)));
+      };
+      const done = (then: () => void) => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        then();
+      };
+      const timer = setTimeout(
+        () => done(() => reject(new Error(`no ${msgType} within ${ms} ms`))),
+        ms,
+      );
+      this.waiters.add(check);
+    });
+  }
+
+  private frame(frame: Record<string, unknown>): Promise<number> {
+    if (this.closed) return Promise.resolve(-1);
+    const id = `p${this.nextId++}`;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.acks.delete(id);
+        resolve(-1);
+      }, this.timeoutMs);
+      this.acks.set(id, (code) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+      this.socket.write(JSON.stringify({ ...frame, id }) + '\n');
+    });
+  }
+
+  /** Sends a handover message (an object, or a text as it stands); answers the companion's code. */
+  send(message: Record<string, unknown> | string): Promise<number> {
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    return this.frame({ type: 'send', text });
+  }
+
+  /** Asks for the broadcast note; without properties the request carries no `sinkPkgProperty`. */
+  request(properties?: string): Promise<number> {
+    const message: Record<string, unknown> = { msgType: 'CONTINUITY_REQUEST' };
+    if (properties !== undefined) message.sinkPkgProperty = { sinkPkgHandoverProperty: properties };
+    return this.send(message);
+  }
+
+  stop(): Promise<number> {
+    return this.send({ msgType: 'CONTINUITY_STOP' });
+  }
+
+  failed(code: unknown): Promise<number> {
+    return this.send({ msgType: 'CONTINUITY_FAILED', errCode: code });
+  }
+
+  /** Ships a package; the program then gets "CONTINUITY_FILE_RECEIVE" with where it was put. */
+  async sendFile(name: string, bytes: Uint8Array): Promise<number> {
+    const transfer = `f${this.nextId++}`;
+    let code = await this.frame({ type: 'file-begin', transfer, name, size: bytes.length });
+    for (let at = 0; code === 0 && at < bytes.length; at += CHUNK_BYTES) {
+      const data = Buffer.from(bytes.subarray(at, at + CHUNK_BYTES)).toString('base64');
+      code = await this.frame({ type: 'file-chunk', transfer, data });
+    }
+    return code === 0 ? this.frame({ type: 'file-end', transfer }) : code;
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.socket.once('close', () => resolve());
+      this.socket.end();
+      setTimeout(() => this.socket.destroy(), 500).unref();
+    });
+  }
+}
+
+export function connectPhone(options: ConnectOptions): Promise<Phone> {
+  return Phone.connect(options);
+}
