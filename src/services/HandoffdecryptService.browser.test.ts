@@ -8,9 +8,10 @@ const here = import.meta.dirname;
 let companion: TestCompanion;
 let phone: Phone;
 let runtime: typeof import('../../platform/runtime');
+let testing: typeof import('../../platform/runtime/testing').testing;
 let win: import('../../platform/runtime').BrowserWindow;
 
-const inPage = (expression: string) => runtime.testing.evaluate(win, expression, 'start');
+const inPage = (expression: string) => testing.evaluate(win, expression, 'start');
 const status = () => companion.cli('handover') as Promise<Record<string, any>>;
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
@@ -40,6 +41,7 @@ beforeAll(async () => {
   await companion.cli('pair', 'phone-1', '--out', pairing);
   phone = await connectPhone({ pairingFile: pairing });
   runtime = await import('../../platform/runtime');
+  ({ testing } = await import('../../platform/runtime/testing'));
   runtime.app.on('window-all-closed', () => {});
   win = new runtime.BrowserWindow({
     show: false,
@@ -78,12 +80,12 @@ describe('the handover service in a page', () => {
   });
 
   it('leaves the native host running when the page reloads with its library registered', async () => {
-    const port = await runtime.testing.nativeHostPort(win);
+    const port = await testing.nativeHostPort(win);
     const reloaded = new Promise((resolve) => win.webContents.once('did-finish-load', resolve));
     win.webContents.reload();
     await reloaded;
     // The same host answers, and the reloaded page registers and hears the phone again.
-    expect(await runtime.testing.nativeHostPort(win)).toBe(port);
+    expect(await testing.nativeHostPort(win)).toBe(port);
     expect(
       (await fetch(`http://127.0.0.1:${port}/sync`, { method: 'POST', body: '{}' })).status,
     ).toBe(403);
