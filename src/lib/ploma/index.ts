@@ -88,5 +88,6 @@ export * from './utils/editerUtils';
 export { EditorControl } from './editor-control/EditorControl';
 export * from './editor-control/status';
 export * from './editor-control/normalize';
+export * from './editor-control/formatting';
 export * from './html';
 export * from './editor-control/statistics';

@@ -1,10 +1,17 @@
 // The facade of the editor's status queries, walks and repairs: static operations over the
 // editor handed in, never instantiated. The operations live in the modules beside this one.
-import type { EditorNodesOptions, Location, Node, Path } from 'slate';
+import type { EditorNodesOptions, Location, Node, Path, Range } from 'slate';
 import type { ESlateElementType, TableToolBarText } from '../interface/constants';
-import type { PlomaEditor, PlomaMarks, PlomaText } from '../interface/types';
+import type {
+  ListElement,
+  ListItemElement,
+  PlomaEditor,
+  PlomaMarks,
+  PlomaText,
+} from '../interface/types';
 import * as walks from '../utils/selection-walks';
 import { NormalizeState } from '../utils/slate-normalize';
+import * as formatting from './formatting';
 import * as normalize from './normalize';
 import * as statistics from './statistics';
 import * as status from './status';
@@ -57,6 +64,74 @@ export class EditorControl {
 
   static isMarkActive(editor: PlomaEditor, format: keyof PlomaMarks): boolean | null {
     return status.isMarkActive(editor, format);
+  }
+
+  // ---- Block, list and mark formatting ------------------------------------------------------
+
+  static resetPartList(
+    editor: PlomaEditor,
+    allList: ReadonlyArray<walks.ElementEntry<ListItemElement>>,
+    beforeSelection: Range | null,
+    transformer: formatting.ListItemTransformer,
+    isDelaySetSelection = false,
+  ): void {
+    formatting.resetPartList(editor, allList, beforeSelection, transformer, isDelaySetSelection);
+  }
+
+  static setListNewpropertis(
+    editor: PlomaEditor,
+    listPath: Path,
+    listNode: ListElement,
+    format: formatting.ListFormat,
+    params?: string,
+  ): void {
+    formatting.setListNewpropertis(editor, listPath, listNode, format, params);
+  }
+
+  static setListsNewProperties(
+    editor: PlomaEditor,
+    listPaths: readonly Path[],
+    format: formatting.ListFormat,
+    params?: string,
+  ): void {
+    formatting.setListsNewProperties(editor, listPaths, format, params);
+  }
+
+  static toggleBlock(editor: PlomaEditor, format: string, params?: string): void {
+    formatting.toggleBlock(editor, format, params);
+  }
+
+  static setBlock(editor: PlomaEditor, format: string, params?: unknown): false | undefined {
+    return formatting.setBlock(editor, format, params);
+  }
+
+  static toggleMark(editor: PlomaEditor, format: keyof PlomaMarks): void {
+    formatting.toggleMark(editor, format);
+  }
+
+  static setMark(editor: PlomaEditor, format: keyof PlomaMarks, params: unknown): void {
+    formatting.setMark(editor, format, params);
+  }
+
+  static history(editor: PlomaEditor, direction: number): void {
+    formatting.history(editor, direction);
+  }
+
+  static replaceAllText(
+    editor: PlomaEditor,
+    at: Path,
+    content: string | PlomaText[],
+    extra?: walks.InsertPElementExtra,
+  ): void {
+    formatting.replaceAllText(editor, at, content, extra);
+  }
+
+  static setChecklistState(
+    editor: PlomaEditor,
+    checklistNode: walks.ElementEntry,
+    checked: 0 | 1,
+  ): void {
+    formatting.setChecklistState(editor, checklistNode, checked);
   }
 
   // ---- Normalisation -----------------------------------------------------------------------

@@ -12,3 +12,4 @@ export * from './ovrel-style';
 export * from './scroll';
 export * from './page-utils';
 export { withNormalize } from '../editor-control/normalize';
+export * from './wrapper-edits';

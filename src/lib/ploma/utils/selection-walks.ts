@@ -229,3 +229,12 @@ export function insertPElement(
     );
   }
 }
+
+/** Sets fields of the element at a path; a null value removes the field. */
+export function setElementFields(
+  editor: PlomaEditor,
+  path: Path,
+  fields: Record<string, unknown>,
+): void {
+  Transforms.setNodes(editor, fields as never, { at: path });
+}
