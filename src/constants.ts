@@ -35,6 +35,9 @@ export const HEARTBEAT_DURATION = 60;
 export const CLOUD_MODE = 'cloud_mode';
 export const CORVANE_WRONG_VER = 'corvane_wrong_ver';
 export const CORVANE_NONE_VER = 'corvane_none_ver';
+/** The lowest companion versions with cloud sync, for development and for release builds of it. */
+export const CorvaneRequiredDevMainVersion = '17.0.1.47';
+export const CorvaneRequiredReleaseMainVersion = '17.0.0.105';
 /** The variable through which the main process hands its environment name to every process. */
 export const APP_ENV_VARIABLE = 'ARDWIN_APP_ENV';
 

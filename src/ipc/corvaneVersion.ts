@@ -1,13 +1,12 @@
 import { versionCompare } from '#shared-data';
 import { CORVANE_NONE_VER, CORVANE_WRONG_VER } from '../constants';
 
+export { CorvaneRequiredDevMainVersion, CorvaneRequiredReleaseMainVersion } from '../constants';
+
 export interface CorvaneVer {
   version: string;
   isRelease: boolean;
 }
-
-export const CorvaneRequiredDevMainVersion = '17.0.1.47';
-export const CorvaneRequiredReleaseMainVersion = '17.0.0.105';
 
 /** Calls exactly one of the callbacks for the companion's version and answers its result. */
 export async function isCorvaneVersionMatch<T>(

@@ -18,3 +18,5 @@ export * from './db';
 export * from './models';
 export * from './app';
 export * from './imgCompress';
+export { httpRequest } from './http';
+export type { HttpRequest, HttpResponse } from './http';

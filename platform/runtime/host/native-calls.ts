@@ -5,9 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import childProcess from 'node:child_process';
 import { StatementCache } from './database-host';
+import { requestHttp } from './http';
 import {
   FS_PROMISE_FUNCTIONS,
   FS_SYNC_FUNCTIONS,
+  HTTP_FUNCTIONS,
   OS_FUNCTIONS,
   PATH_FUNCTIONS,
 } from '../shared/native-api';
@@ -149,6 +151,7 @@ const syncModules: Record<string, Record<string, Fn>> = {
 
 const asyncModules: Record<string, Record<string, Fn>> = {
   'fs.promises': pick(fsp, FS_PROMISE_FUNCTIONS),
+  http: pick({ request: requestHttp }, HTTP_FUNCTIONS),
 };
 
 const sessionHandles = new Map<string, Set<() => void>>();

@@ -18,9 +18,13 @@ import {
 import {
   FS_PROMISE_FUNCTIONS,
   FS_SYNC_FUNCTIONS,
+  HTTP_FUNCTIONS,
   OS_FUNCTIONS,
   PATH_FUNCTIONS,
 } from '../shared/native-api';
+import type { HttpAnswer, HttpRequestOptions } from '../host/http';
+
+export type { HttpAnswer, HttpRequestOptions } from '../host/http';
 
 function client(): BridgeClient {
   const c = (globalThis as Record<symbol, BridgeClient | undefined>)[NATIVE_KEY];
@@ -114,6 +118,12 @@ export const path: typeof NodePath = posix;
 const osMembers: Record<string, unknown> = syncCalls('os', OS_FUNCTIONS);
 Object.defineProperty(osMembers, 'EOL', { get: () => pathConstants().eol, enumerable: true });
 export const os: typeof NodeOs = facade('os', osMembers);
+
+// ---- HTTP, made by the host: the program's own requests, outside the page's origin rules
+export const http: { request(options: HttpRequestOptions): Promise<HttpAnswer> } = facade(
+  'http',
+  asyncCalls('http', HTTP_FUNCTIONS),
+);
 
 // ---- child processes (argument lists only; the host never uses a shell)
 class PageChildProcess extends Emitter {

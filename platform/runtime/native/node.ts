@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import { callAsync, callSync, setNativeEventSink, withSession } from '../host/native-calls';
 import '../host/native-libraries';
+import { requestHttp } from '../host/http';
 import {
   makeNativeLibraryLoader,
   makeRegistryLibrary,
@@ -16,6 +17,8 @@ export { default as childProcess } from 'node:child_process';
 export { default as Database } from 'better-sqlite3-multiple-ciphers';
 
 export const fsPromises = fs.promises;
+export const http = { request: requestHttp };
+export type { HttpAnswer, HttpRequestOptions } from '../host/http';
 export const nativeProcess: NodeJS.Process = process;
 
 // Registered native modules run in this process; their events stay in it.

@@ -70,3 +70,6 @@ export const OS_FUNCTIONS = [
   'totalmem',
   'freemem',
 ];
+
+/** Answered later, in their promise form only. */
+export const HTTP_FUNCTIONS = ['request'];
