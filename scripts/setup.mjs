@@ -101,6 +101,7 @@ for (const [file, build] of [
   ['../platform/registry/tool.ts', 'buildRegTool'],
   ['../platform/tasklist/tool.ts', 'buildTasklistTool'],
   ['../platform/companion/tool.ts', 'buildCompanionTool'],
+  ['../platform/cloud/tool.ts', 'buildCloudTool'],
 ]) {
   const tool = await tsImport(file, import.meta.url);
   await tool[build]();

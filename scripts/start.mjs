@@ -1,5 +1,6 @@
-// Starts the program with the user's profile (ARDWIN_HOME selects another): the companion
-// stand-in first, as the installed companion would already be running, then the main process.
+// Starts the program with the user's profile (ARDWIN_HOME selects another): the cloud emulator and
+// the companion stand-in first, as the cloud and the installed companion would already be running,
+// then the main process.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,24 @@ import { tsImport } from 'tsx/esm/api';
 import { mainCommand } from './build-main.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// The cloud emulator of the profile (or of ARDWIN_CLOUD_DIR, which two profiles may share), before
+// the companion, which signs its user in there. The program reaches its profile service through
+// the two addresses given below.
+const cloudEnv = {};
+try {
+  const cloud = await tsImport('../platform/cloud/index.ts', import.meta.url);
+  const dir = cloud.cloudDir();
+  const endpoint = await cloud.startCloud(dir);
+  const urls = cloud.profileUrls(endpoint);
+  Object.assign(cloudEnv, {
+    ARDWIN_PROFILE_URL_DEV: urls.dev,
+    ARDWIN_PROFILE_URL_PROD: urls.prod,
+  });
+  process.env.ARDWIN_CLOUD_DIR = dir;
+} catch (e) {
+  console.error(`[start] the cloud emulator could not be started: ${e?.message ?? e}`);
+}
 
 try {
   const companion = await tsImport('../platform/companion/index.ts', import.meta.url);
@@ -20,6 +39,7 @@ try {
 const child = spawn(process.execPath, [...mainCommand(root), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, ...cloudEnv },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -9,6 +9,8 @@ export interface ToolBuild {
   out: string;
   /** Every source the bundle holds: a newer one makes the tool be built again. */
   sources: string[];
+  /** Packages loaded from node_modules at run time instead of bundled (native modules). */
+  external?: string[];
 }
 
 function upToDate({ out, sources }: ToolBuild): boolean {
@@ -19,7 +21,7 @@ function upToDate({ out, sources }: ToolBuild): boolean {
 
 /** Builds the tool when it is missing or older than its sources; answers its path. */
 export async function bundleTool(tool: ToolBuild): Promise<string> {
-  const { entry, out } = tool;
+  const { entry, out, external = [] } = tool;
   if (upToDate(tool)) return out;
   const { build } = await import('esbuild');
   fs.mkdirSync(path.dirname(out), { recursive: true });
@@ -34,6 +36,7 @@ export async function bundleTool(tool: ToolBuild): Promise<string> {
     format: 'cjs',
     target: 'node20',
     outfile: tmp,
+    external,
     banner: { js: '#!/usr/bin/env node' },
     logLevel: 'silent',
   });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stopCloud } from '../../../platform/cloud';
 import { stopCompanion } from '../../../platform/companion';
 import { descendants } from '../../support/processes';
 
@@ -40,6 +41,12 @@ function commandLine(pid: number): string {
   }
 }
 
+/** The stand-ins that outlive the program: the companion daemon and the cloud emulator. */
+function standIn(pid: number): boolean {
+  const command = commandLine(pid);
+  return command.includes('corvane') || command.includes('ardwin-cloud');
+}
+
 function running(pid: number): boolean {
   try {
     return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
@@ -59,10 +66,11 @@ afterAll(async () => {
     await exited(program);
     clearTimeout(timer);
     for (const pid of left.filter(running)) {
-      if (!commandLine(pid).includes('corvane')) process.kill(pid, 'SIGKILL');
+      if (!standIn(pid)) process.kill(pid, 'SIGKILL');
     }
   }
   await stopCompanion(path.join(home, '.ardwin-platform', 'companion'));
+  await stopCloud(path.join(home, '.ardwin-platform', 'cloud'));
   fs.rmSync(home, { recursive: true, force: true });
 });
 
@@ -127,8 +135,9 @@ it('starts the program, keeps it to one instance and ends it with code 1', async
   expect(ofSecond).toContain('[bootstrap]: app quit.');
   expect(ofSecond.some((msg) => msg.startsWith('[createWindow]'))).toBe(false);
 
-  // The companion stand-in runs on, as the installed companion would.
-  const companion = descendants(program.pid!).filter((p) => commandLine(p).includes('corvane'));
+  // The companion stand-in and the cloud emulator run on, as the installed companion and the
+  // cloud would.
+  const companion = descendants(program.pid!).filter(standIn);
   const ofCompanion = new Set([...companion, ...companion.flatMap(descendants)]);
   const processes = descendants(program.pid!).filter((p) => !ofCompanion.has(p));
   expect(processes.length).toBeGreaterThan(2);
