@@ -91,3 +91,4 @@ export * from './editor-control/normalize';
 export * from './editor-control/formatting';
 export * from './html';
 export * from './editor-control/statistics';
+export * from './bridge';

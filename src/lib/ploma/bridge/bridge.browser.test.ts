@@ -1,0 +1,189 @@
+import path from 'node:path';
+import type { Point } from 'slate';
+import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
+
+type Rect = {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  width: number;
+  height: number;
+};
+type State = {
+  editing: boolean;
+  readonly: boolean;
+  selection: { anchor: Point; focus: Point } | null;
+  calls: string[];
+  callArgs: Array<{ name: string; args: unknown[] }>;
+};
+type Api = {
+  mount(options?: { config?: { splitMode?: number }; freeze?: boolean; readMode?: boolean }): void;
+  state(): State;
+  rect(selector: string): Rect;
+  charRect(block: number, leaf: number, offset: number): Rect;
+  pointAt(x: number, y: number): Point | undefined;
+  setCursorByPoint(
+    x: number,
+    y: number,
+  ): { result: boolean | undefined; selection: State['selection'] };
+  select(path: number[], offset: number): void;
+  clear(): void;
+};
+declare const window: { __bridge: Api };
+
+describe('Bridge in Chromium', () => {
+  let session: BrowserSession;
+  const call = <K extends keyof Api>(name: K, ...args: Parameters<Api[K]>) =>
+    session.page.evaluate(([n, a]) => (window.__bridge[n] as (...x: unknown[]) => unknown)(...a), [
+      name,
+      args,
+    ] as const) as Promise<ReturnType<Api[K]>>;
+  const settle = () => session.page.waitForTimeout(60);
+
+  beforeAll(async () => {
+    session = await openBrowser();
+    await runInPage(session.page, path.join(import.meta.dirname, 'fixtures/bridge-page.tsx'));
+    await session.page.waitForFunction(() => Boolean(window.__bridge));
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  async function clickAt(x: number, y: number) {
+    await session.page.mouse.click(x, y);
+    await settle();
+  }
+
+  describe('click-to-edit in read mode', () => {
+    const middleOf = (r: Rect) => [r.left + r.width / 2, r.top + r.height / 2] as const;
+
+    it.each([
+      [
+        'the checkbox itself',
+        async () => {
+          const r = await call('rect', '.Na');
+          return [r.left + 8, r.top + 8] as const;
+        },
+      ],
+      ['a video card', async () => middleOf(await call('rect', '.Nu'))],
+      ['a read-only card', async () => middleOf(await call('rect', '.Np'))],
+      ['the image itself', async () => middleOf(await call('rect', '.Ni img'))],
+    ])('leaves the editor read-only on %s', async (_name, where) => {
+      await call('mount', { readMode: true });
+      await settle();
+      const [x, y] = await where();
+      await clickAt(x, y);
+      expect(await call('state')).toMatchObject({ editing: false, readonly: true });
+    });
+
+    it('hands a recognised phone number to the host and stays read-only', async () => {
+      await call('mount', { readMode: true });
+      await settle();
+      const [x, y] = middleOf(await call('rect', '.Lg.ovrel-phone'));
+      await clickAt(x, y);
+      const state = await call('state');
+      expect(state.editing).toBe(false);
+      expect(state.callArgs.filter((c) => c.name === 'clickPhoneNumber')).toEqual([
+        { name: 'clickPhoneNumber', args: ['13800138000'] },
+      ]);
+    });
+
+    it('enters editing with the caret at the click elsewhere', async () => {
+      await call('mount', { readMode: true });
+      await settle();
+      const c = await call('charRect', 6, 0, 9);
+      const [x, y] = [c.left + 1, (c.top + c.bottom) / 2];
+      const expected = await call('pointAt', x, y);
+      await clickAt(x, y);
+      const state = await call('state');
+      expect(state).toMatchObject({ editing: true, readonly: false });
+      expect(state.selection?.anchor).toEqual(expected);
+      expect(state.selection?.anchor.path).toEqual([6, 0]);
+      expect(state.calls).toContain('onHtmlEditStateChange');
+    });
+
+    it('keeps a frozen editor armed and out of editing, with the caret at the click', async () => {
+      await call('mount', { freeze: true });
+      await settle();
+      const c = await call('charRect', 6, 0, 4);
+      const [x, y] = [c.left + 1, (c.top + c.bottom) / 2];
+      const expected = await call('pointAt', x, y);
+      for (let i = 0; i < 2; i += 1) {
+        await clickAt(x, y);
+        await session.page.waitForTimeout(220);
+      }
+      const state = await call('state');
+      expect(state).toMatchObject({ editing: false, readonly: true });
+      expect(state.selection?.anchor).toEqual(expected);
+    });
+
+    it.each([
+      [1, false],
+      [2, true],
+    ])('with split mode %s tells the host, and enters editing: %s', async (splitMode, editing) => {
+      await call('mount', { readMode: true, config: { splitMode } });
+      await settle();
+      const c = await call('charRect', 6, 0, 2);
+      await clickAt(c.left + 1, (c.top + c.bottom) / 2);
+      const state = await call('state');
+      expect(state.calls.filter((n) => n === 'onClickForSplitView')).toHaveLength(1);
+      expect(state.editing).toBe(editing);
+    });
+  });
+
+  describe('setCursorByPoint', () => {
+    beforeEach(async () => {
+      await call('mount');
+      await settle();
+    });
+
+    it('refuses the point where the caret already is', async () => {
+      const c = await call('charRect', 6, 0, 5);
+      const [x, y] = [c.left + 1, (c.top + c.bottom) / 2];
+      const first = await call('setCursorByPoint', x, y);
+      await settle();
+      const again = await call('setCursorByPoint', x, y);
+      expect(again.result).toBe(false);
+      expect(again.selection).toEqual(first.selection);
+    });
+
+    it('puts the caret beside a picture right of its middle and answers true', async () => {
+      const img = await call('rect', '.Ni img');
+      const { result, selection } = await call(
+        'setCursorByPoint',
+        img.right - 20,
+        (img.top + img.bottom) / 2,
+      );
+      expect(result).toBe(true);
+      expect(selection?.anchor.path.slice(0, 2)).toEqual([2, 2]);
+      const left = await call('setCursorByPoint', img.left + 20, (img.top + img.bottom) / 2);
+      expect(left.result).toBe(true);
+      expect(left.selection?.anchor.path.slice(0, 2)).toEqual([2, 0]);
+    });
+
+    it('keeps a click at the very start of a second leaf with the text before it', async () => {
+      const c = await call('charRect', 0, 1, 0);
+      const { result, selection } = await call(
+        'setCursorByPoint',
+        c.left + 1,
+        (c.top + c.bottom) / 2,
+      );
+      expect(result).toBe(false);
+      expect(selection?.anchor).toEqual({ path: [0, 0], offset: 'first '.length });
+    });
+
+    it('refuses a point off the content', async () => {
+      await call('select', [6, 0], 3);
+      await settle();
+      const stage = await call('rect', '#_ploma-stage');
+      const { result, selection } = await call(
+        'setCursorByPoint',
+        stage.right + 5,
+        stage.bottom + 5,
+      );
+      expect(result).toBe(false);
+      expect(selection?.anchor).toEqual({ path: [6, 0], offset: 3 });
+    });
+  });
+});

@@ -1,0 +1,321 @@
+// The editor's API for its host: one object per mounted editor. The desktop host reaches it
+// through the component's handle, the phone host as the page-global `plomaBridge`.
+import { debounce, throttle } from 'lodash-es';
+import { Element, Node, Transforms, type Operation, type Point } from 'slate';
+import { AppBridge, getErrorKind } from '../app-bridge';
+import { afterChange } from '../editor/defer';
+import { getCurrentLeafText, getCursorClientRect } from '../editor-control/status';
+import { getElementInfo, type NoteElementInfo } from '../editor-control/statistics';
+import { serialize } from '../html/serialize';
+import { ESlateElementType } from '../interface/constants';
+import type { PlomaEnv } from '../interface/constants';
+import type { PlomaEditor, PlomaElement } from '../interface/types';
+import { Version, VERSION_MAP, type VersionEntry } from '../interface/version';
+import { getStageElement } from '../render/stage';
+import type { MatchObj } from '../utils/auto-recogintion-find-range';
+import { focusStage } from '../utils/page-utils';
+import { setSelection } from '../utils/selection-walks';
+import { isEmptyNote, parseTitle } from '../utils/visible-text';
+import { readOnlyClick } from './click-to-edit';
+import { getFirstElement, toPlainText } from './content';
+import { setCursorByPoint } from './cursor-by-point';
+import { batchChanged, lastBatch } from './dirty';
+import { updateElementAttributeInfo, updateSpecialInfo } from './page-notices';
+
+/** The phone host's configuration. */
+export interface AndroidConfig {
+  fontWeight?: number;
+  PDFEntry?: string;
+  direction?: string;
+  dpi?: number;
+  videoTitlePlaceholder?: string;
+  videoRecordingPlaceholder?: string;
+  loadingPlaceholder?: string;
+  videoCommentPlaceholder?: string;
+}
+
+export interface PlaceholderConfig {
+  text?: string | null;
+  PDFEntryStr?: string | null;
+}
+
+/** The editor component's view state, as the component hands it to its `Bridge`. */
+export interface OtherControl {
+  setEditingState(editing: boolean): void;
+  setSearchValue(text: string): void;
+  setVisibility(visible: boolean): void;
+  SetIsScrolling(scrolling: boolean): void;
+  setRecordIsPlay(playing: boolean): void;
+  setPlayDuration(value: number | ((previous: number) => number)): void;
+  getPlayDuration(): number;
+  setAndroidConfiguration(config: AndroidConfig): void;
+  setIsAndroidDecorate(decorate: boolean): void;
+  setMatchObj(match: MatchObj): void;
+  setPure(pure: boolean): void;
+  updatePlaceholderConfig?(config: PlaceholderConfig): void;
+}
+
+export interface BridgeConfig {
+  env: PlomaEnv;
+  /** The phone host's split-screen mode; the desktop leaves it 0. */
+  splitMode: 0 | 1 | 2;
+}
+
+declare global {
+  /** The phone host's re-render entry; the desktop has none. */
+  var renderPloma:
+    ((rootId: string, props: { env: PlomaEnv; silent: boolean }) => void) | undefined;
+}
+
+const LINK_DEBOUNCE = 200;
+const SELECTION_THROTTLE = 100;
+const READ_MODE_COLLAPSE = 100;
+const MEETING_MINUTES = 'Meeting Minutes';
+
+export class Bridge {
+  readonly editor: PlomaEditor;
+  readonly otherControl: OtherControl;
+  readonly config: Readonly<BridgeConfig>;
+
+  lastBatchBeforeSave: Operation[] = [];
+  isRecordIngVoice = false;
+  atOfRecordIng: Point = { path: [0], offset: 0 };
+  recordCount = 0;
+  changeCb: () => void = () => {};
+  readonly updateLinkListener: ((event: Event) => void) & { cancel(): void };
+  readonly selectionChangeListener: ((event?: Event) => void) & { cancel(): void };
+  readonly listener: (event: Event) => void;
+
+  constructor(editor: PlomaEditor, otherControl: OtherControl, config: Partial<BridgeConfig> = {}) {
+    this.editor = editor;
+    this.otherControl = otherControl;
+    this.config = Object.freeze({ env: config.env ?? 'PC', splitMode: config.splitMode ?? 0 });
+    this.updateLinkListener = debounce((event: Event) => this.listener(event), LINK_DEBOUNCE, {
+      leading: true,
+      trailing: false,
+    });
+    this.selectionChangeListener = throttle(
+      () => this.outlet.onDetailCursorChange(getCursorClientRect(this.editor)),
+      SELECTION_THROTTLE,
+      { leading: true, trailing: true },
+    );
+    this.listener = (event: Event) => readOnlyClick(this.clickHost, event);
+  }
+
+  private get outlet(): AppBridge {
+    return (this.editor.appBridge as AppBridge | null) ?? AppBridge.getInstance();
+  }
+
+  private get isPhone(): boolean {
+    return this.config.env === 'android';
+  }
+
+  private report(message: string, functionName: string, error: unknown): void {
+    this.outlet.errorOccurred({ message, fileName: 'bridge', functionName }, getErrorKind(error));
+  }
+
+  private readonly clickHost = {
+    splitMode: (): number => this.config.splitMode,
+    recordIsPlay: () => Boolean(this.editor.recordIsPlay),
+    clickLink: (kind: 'phone' | 'email' | 'time' | 'url', text: string) => {
+      if (kind === 'phone') this.outlet.clickPhoneNumber(text);
+      else if (kind === 'email') this.outlet.clickEmail(text);
+      else if (kind === 'url') this.outlet.clickUrl(text);
+      else {
+        const [date, filling] = text.split(',');
+        this.outlet.clickDate(date, filling as string);
+      }
+    },
+    clickForSplitView: () => this.outlet.onClickForSplitView(),
+    editAt: (target: { cursorStop: globalThis.Element } | { x: number; y: number }) => {
+      afterChange(() => {
+        this.setEditState(true);
+        focusStage();
+        requestAnimationFrame(() => {
+          if ('cursorStop' in target) {
+            const node = this.editor.toSlateNode(this.editor, target.cursorStop);
+            const path = this.editor.findPath(this.editor, node);
+            setSelection(this.editor, { path: [...path, 0], offset: 0 });
+          } else {
+            this.setCursorByPoint(target.x, target.y);
+          }
+        });
+      });
+    },
+  };
+
+  // The methods keep the order of the API's index.
+
+  setVisibility(visible: boolean): void {
+    this.otherControl.setVisibility(visible);
+  }
+
+  setEditState(editing: boolean): void {
+    const { editor } = this;
+    if (editor.freeze && editing) return;
+    const stage = getStageElement();
+    const document = globalThis.document;
+    if (!editing) {
+      this.otherControl.setEditingState(false);
+      setTimeout(() => {
+        if (editor.selection) Transforms.collapse(editor, { edge: 'anchor' });
+      }, READ_MODE_COLLAPSE);
+      if (this.isPhone) {
+        stage?.removeEventListener('touchend', this.updateLinkListener);
+        stage?.removeEventListener('mousedown', this.updateLinkListener);
+        document?.removeEventListener('selectionchange', this.selectionChangeListener);
+        stage?.addEventListener('touchend', this.updateLinkListener);
+        stage?.addEventListener('mousedown', this.updateLinkListener);
+        document?.addEventListener('selectionchange', this.selectionChangeListener);
+      } else {
+        stage?.removeEventListener('mouseup', this.updateLinkListener);
+        stage?.addEventListener('mouseup', this.updateLinkListener);
+      }
+      return;
+    }
+    this.otherControl.setSearchValue('');
+    this.otherControl.setIsAndroidDecorate(false);
+    if (this.isPhone) {
+      stage?.removeEventListener('touchend', this.updateLinkListener);
+      stage?.removeEventListener('mousedown', this.updateLinkListener);
+      document?.removeEventListener('selectionchange', this.selectionChangeListener);
+    } else {
+      stage?.removeEventListener('mouseup', this.updateLinkListener);
+    }
+    this.otherControl.setEditingState(true);
+  }
+
+  toHTMLContent(): string {
+    return serialize();
+  }
+
+  toJSONContent(): PlomaElement[] {
+    return JSON.parse(JSON.stringify(this.editor.children)) as PlomaElement[];
+  }
+
+  toPlainText(): string {
+    return toPlainText(this.toJSONContent());
+  }
+
+  setCursorByPoint(x: number, y: number): boolean | undefined {
+    try {
+      return setCursorByPoint(this.editor, x, y);
+    } catch (error) {
+      this.report('Error on set cursor by point', 'setCursorByPoint', error);
+      return undefined;
+    }
+  }
+
+  getNoteTitle(size = 50): string {
+    return parseTitle(this.editor.children as PlomaElement[], size);
+  }
+
+  getNoteSummary(size = 100): string {
+    return parseTitle(this.editor.children as PlomaElement[], size, true);
+  }
+
+  setOnChangeCallback(callback?: () => void): void {
+    if (!this.isPhone) {
+      this.changeCb = callback ?? (() => {});
+      return;
+    }
+    this.changeCb = () => {
+      const { editor } = this;
+      try {
+        const [only] = editor.children;
+        const single =
+          editor.children.length === 1 &&
+          Element.isElement(only) &&
+          only.type === ESlateElementType.PARAGRAPH &&
+          Node.string(only) === MEETING_MINUTES;
+        if (single) {
+          this.outlet.onContentChange(MEETING_MINUTES);
+        } else {
+          const pieces = getCurrentLeafText(editor).split(/[^A-Za-z0-9\u4e00-\u9fa5]/);
+          this.outlet.onContentChange(pieces[pieces.length - 1] ?? '');
+        }
+      } catch (error) {
+        this.report('Error on update content change', 'changeCb', error);
+      }
+      try {
+        updateElementAttributeInfo(editor);
+        updateSpecialInfo(editor);
+      } catch (error) {
+        this.report('Error on update image info&special info', 'changeCb', error);
+      }
+    };
+  }
+
+  getFirstElement(type: string): Record<string, unknown> | null {
+    return getFirstElement(this.editor, type);
+  }
+
+  getNoteElementInfo(): NoteElementInfo {
+    return getElementInfo(this.editor);
+  }
+
+  clearJsRedoTask(): void {
+    const redos = this.editor.history?.redos;
+    if (!redos) return;
+    redos.splice(0);
+    this.outlet.redoClear();
+  }
+
+  clearJsUndoTask(): void {
+    const undos = this.editor.history?.undos;
+    if (!undos) return;
+    undos.splice(0);
+    this.outlet.undoClear();
+  }
+
+  isDirty(): boolean {
+    return batchChanged(lastBatch(this.editor), this.lastBatchBeforeSave);
+  }
+
+  cleanDirty(): true {
+    this.lastBatchBeforeSave = lastBatch(this.editor);
+    return true;
+  }
+
+  getVersion(tag?: string): { tag: string; info: VersionEntry | undefined } {
+    if (tag) return { tag, info: VERSION_MAP.get(tag) };
+    return { tag: Version.tag(), info: Version.versionInfo() };
+  }
+
+  setCurrentNoteType(type: string): void {
+    this.editor.noteType = type;
+  }
+
+  getCurrentNoteType(): string | undefined {
+    return this.editor.noteType;
+  }
+
+  setNoteNotPure(pure = false): void {
+    this.otherControl.setPure(Boolean(pure));
+  }
+
+  isEmptyNoteContent(): boolean {
+    return isEmptyNote(this.editor.children as PlomaElement[]);
+  }
+
+  switchPlaceholder(text: string): void {
+    this.otherControl.updatePlaceholderConfig?.({ text, PDFEntryStr: null });
+  }
+
+  /** Only the phone host supplies `renderPloma`; without it this fails after silencing the outlet. */
+  resetData(): void {
+    this.outlet.setSilent(true);
+    (globalThis.renderPloma as NonNullable<typeof globalThis.renderPloma>)('root', {
+      env: this.config.env,
+      silent: true,
+    });
+  }
+
+  statistics(): PlomaEditor['statistics'] {
+    return this.editor.statistics;
+  }
+
+  resetStatistics(): ReturnType<PlomaEditor['cleanTrace']> {
+    return this.editor.cleanTrace();
+  }
+}
