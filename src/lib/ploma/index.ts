@@ -85,6 +85,7 @@ export * from './utils/list-split';
 export * from './utils/changecolor';
 export * from './utils/auto-recogintion-find-range';
 export * from './utils/editerUtils';
+export { pasteNormalizeHtml } from './utils/paste-normalizeHtml';
 export { EditorControl } from './editor-control/EditorControl';
 export * from './editor-control/status';
 export * from './editor-control/normalize';
