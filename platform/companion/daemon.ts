@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { HandoverTransport, type HandoverPeer, type PhoneFrame } from './handover';
+import { CloudAccount } from './cloudAccount';
 import { companionFiles, writePrivateFile } from './paths';
 import {
   ADDON_EVENTS,
@@ -51,6 +52,9 @@ interface Tokens {
   accessToken: string;
   accessCode: string;
   deviceId2: string;
+  /** Set for tokens of the cloud emulator: when the access token runs out. */
+  expiresAt?: number;
+  cloud?: boolean;
 }
 
 class BadArguments extends Error {}
@@ -77,6 +81,12 @@ export class CompanionDaemon {
   private watch: NodeJS.Timeout | null = null;
   private seq = 0;
   private stopping = false;
+  private readonly cloud = new CloudAccount(
+    (text) => this.forwardPush(text),
+    () => void this.cloudTokens(true),
+  );
+  /** Cloud sign-ins and refreshes run one after the other. */
+  private cloudQueue: Promise<void> = Promise.resolve();
   private readonly handover: HandoverTransport;
 
   constructor(
@@ -116,6 +126,8 @@ export class CompanionDaemon {
       secret: this.secret,
     };
     writePrivateFile(this.files.endpoint, JSON.stringify(endpoint));
+    // A saved sign-in is signed in at the cloud emulator too, when one answers.
+    void this.cloudTokens();
     // The daemon ends when its endpoint file goes (its profile folder was removed) or names another.
     this.watch = setInterval(() => {
       if (!this.ownsEndpoint() || (this.exitWith && !isAlive(this.exitWith))) void this.stop();
@@ -127,6 +139,7 @@ export class CompanionDaemon {
     if (this.stopping) return;
     this.stopping = true;
     if (this.watch) clearInterval(this.watch);
+    this.cloud.close();
     const server = this.server;
     // Accept no one from now on; resolves once every connection has closed.
     const closed = new Promise<void>((resolve) =>
@@ -299,7 +312,7 @@ export class CompanionDaemon {
       case 'uninstall':
         s.installed = false;
         s.account.loggedIn = false;
-        this.tokens = null;
+        this.signOutOfCloud();
         this.applyState();
         this.handover.messageCenterChanged();
         return true;
@@ -345,11 +358,12 @@ export class CompanionDaemon {
         };
         this.tokens = this.newTokens();
         this.applyState();
+        await this.cloudTokens();
         return this.broadcast(ADDON_EVENTS.login, 1);
       case 'logout': {
         if (typeof a.keep !== 'boolean') throw new BadArguments('keep must be true or false');
         s.account.loggedIn = false;
-        this.tokens = null;
+        this.signOutOfCloud();
         this.applyState();
         this.broadcast(ADDON_EVENTS.login, 3);
         return this.broadcast(ADDON_EVENTS.dataReserve, a.keep ? 1 : 0);
@@ -520,12 +534,16 @@ export class CompanionDaemon {
     return make();
   }
 
-  private account(): Record<string, unknown> {
+  private async account(): Promise<Record<string, unknown>> {
     const s = this.state;
     if (!s.installed || !s.processes.mainService)
       return { code: ACCOUNT_CODE.CORVANE_CANNOT_PROVIDE_SERVICE };
     if (!s.account.loggedIn || !this.tokens) return { code: ACCOUNT_CODE.IS_NOT_LOGIN, userId: '' };
+    // Hands out the cloud's tokens when an emulator answers, refreshed when about to run out.
+    await this.cloudTokens();
+    if (!s.account.loggedIn || !this.tokens) return { code: ACCOUNT_CODE.IS_NOT_LOGIN, userId: '' };
     const { userId, nickName, headPic, countryCode, deviceId } = s.account;
+    const { serviceToken, accessToken, accessCode, deviceId2 } = this.tokens;
     return {
       code: ACCOUNT_CODE.OK,
       userId,
@@ -533,8 +551,53 @@ export class CompanionDaemon {
       headPic,
       countryCode,
       deviceId,
-      ...this.tokens,
+      serviceToken,
+      accessToken,
+      accessCode,
+      deviceId2,
     };
+  }
+
+  // --- the cloud emulator -----------------------------------------------------------------
+
+  /** Queues a check of the cloud tokens: sign in, or refresh (at once when `force`). */
+  private cloudTokens(force = false): Promise<void> {
+    const next = this.cloudQueue.then(() => this.updateCloudTokens(force));
+    this.cloudQueue = next.catch(() => {});
+    return next;
+  }
+
+  private async updateCloudTokens(force: boolean): Promise<void> {
+    if (!this.state.account.loggedIn || this.stopping) return;
+    const held = this.tokens;
+    if (held?.cloud && held.expiresAt !== undefined) {
+      const fresh = await this.cloud.fresh({ ...held, expiresAt: held.expiresAt }, force);
+      if (this.tokens !== held) return;
+      if (fresh) {
+        this.tokens = { ...fresh, cloud: true };
+        this.cloud.subscribe(fresh);
+        return;
+      }
+      // A refused refresh (the service token is void): sign in afresh below.
+    }
+    const signed = await this.cloud.signIn(this.state.account);
+    if (this.tokens !== held || !this.state.account.loggedIn || !signed) return;
+    this.tokens = { ...signed, cloud: true };
+    this.cloud.subscribe(signed);
+  }
+
+  private signOutOfCloud(): void {
+    const held = this.tokens;
+    this.tokens = null;
+    this.cloud.unsubscribe();
+    if (held?.cloud && held.expiresAt !== undefined)
+      void this.cloud.signOut({ ...held, expiresAt: held.expiresAt });
+  }
+
+  /** A push of the cloud: the add-on's sync signal, and a line in the journal. */
+  private forwardPush(text: string): void {
+    this.journal({ kind: 'push', text });
+    this.broadcast(ADDON_EVENTS.syncOper, text);
   }
 }
 

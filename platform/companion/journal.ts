@@ -1,10 +1,11 @@
-// The companion's journal: one JSON line per usage report, window request and switch reset.
+// The companion's journal: one JSON line per usage report, window request, switch reset and push
+// from the cloud.
 import fs from 'node:fs';
 
 export interface JournalEntry {
   seq: number;
   time: number;
-  kind: 'report' | 'window' | 'switch-reset';
+  kind: 'report' | 'window' | 'switch-reset' | 'push';
   id?: string;
   values?: string[];
   window?: 'cloud-sync' | 'account-login';

@@ -18,12 +18,15 @@ export function companionToolPath(): string {
 
 function sources(): string[] {
   const registry = path.join(HERE, '..', 'registry');
+  const cloud = path.join(HERE, '..', 'cloud');
   return [
     ...fs
       .readdirSync(HERE)
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
       .map((f) => path.join(HERE, f)),
     path.join(registry, 'hive.ts'),
+    path.join(cloud, 'client.ts'),
+    path.join(cloud, 'paths.ts'),
   ];
 }
 
