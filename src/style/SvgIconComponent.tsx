@@ -100,7 +100,7 @@ export const CloudSyncIcon = icon('CloudSyncIcon', {
   picture: (
     <>
       <path d="M48 18A30 30 0 0 1 63 74M48 78A30 30 0 0 1 33 22" {...line(7)} />
-      <path d="M54.3 79L67.5 81.8L58.5 66.2ZM41.7 17L28.5 14.2L37.5 29.8Z" />
+      <path d="M53.5 79.5L69.7 81.7L59.7 64.3ZM42.5 16.5L26.3 14.3L36.3 31.7Z" />
     </>
   ),
 });
