@@ -7,7 +7,7 @@ import http from 'node:http';
 import type net from 'node:net';
 import { sameSecret, newSecret, type Endpoint } from '../companion/protocol';
 import { writePrivateFile } from '../companion/paths';
-import { isAlive } from '../companion/processes';
+import { isAlive, ownedByThisProcess, takeFolderLock } from '../tools/folderService';
 import { Accounts, AuthFailure, type Caller } from './accounts';
 import { control, type ControlContext } from './control';
 import { Faults, type Fault, type Operation } from './faults';
@@ -103,7 +103,7 @@ export class CloudServer {
   async start(): Promise<Endpoint> {
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     fs.chmodSync(this.dir, 0o700);
-    this.takeLock();
+    takeFolderLock(this.files.lock, 'a cloud emulator in this folder');
     this.db = openStore(this.dir);
     this.accounts = new Accounts(this.db);
     this.sync = new SyncService(this.db);
@@ -132,7 +132,7 @@ export class CloudServer {
     const endpoint: Endpoint = { pid: process.pid, port: this.port, secret: this.secret };
     writePrivateFile(this.files.endpoint, JSON.stringify(endpoint));
     this.watch = setInterval(() => {
-      if (!this.ownsFile(this.files.endpoint) || (this.exitWith && !isAlive(this.exitWith)))
+      if (!ownedByThisProcess(this.files.endpoint) || (this.exitWith && !isAlive(this.exitWith)))
         void this.stop();
     }, WATCH_MS);
     return endpoint;
@@ -148,45 +148,12 @@ export class CloudServer {
     );
     for (const s of this.sockets) s.end();
     const lingering = setTimeout(() => this.sockets.forEach((s) => s.destroy()), 500);
-    if (this.ownsFile(this.files.endpoint)) fs.rmSync(this.files.endpoint, { force: true });
+    if (ownedByThisProcess(this.files.endpoint)) fs.rmSync(this.files.endpoint, { force: true });
     await closed;
     clearTimeout(lingering);
     this.db?.close();
-    if (this.ownsFile(this.files.lock)) fs.rmSync(this.files.lock, { force: true });
+    if (ownedByThisProcess(this.files.lock)) fs.rmSync(this.files.lock, { force: true });
     this.onStopped();
-  }
-
-  private takeLock(): void {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        fs.writeFileSync(this.files.lock, JSON.stringify({ pid: process.pid }), {
-          flag: 'wx',
-          mode: 0o600,
-        });
-        return;
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-        const holder = this.pidIn(this.files.lock);
-        if (holder > 0 && holder !== process.pid && isAlive(holder))
-          throw new Error(`a cloud emulator already runs in this folder (pid ${holder})`, {
-            cause: e,
-          });
-        fs.rmSync(this.files.lock, { force: true });
-      }
-    }
-    throw new Error('the cloud emulator lock cannot be taken');
-  }
-
-  private pidIn(file: string): number {
-    try {
-      return Number((JSON.parse(fs.readFileSync(file, 'utf8')) as { pid?: unknown }).pid);
-    } catch {
-      return 0;
-    }
-  }
-
-  private ownsFile(file: string): boolean {
-    return this.pidIn(file) === process.pid;
   }
 
   // --- requests ---------------------------------------------------------------------------
@@ -647,6 +614,8 @@ function corrupt(answer: Answer, what: string): Answer {
 
 /** Runs the emulator in this process until it is stopped or its port file goes. */
 export async function runCloud(dir: string, exitWith?: number): Promise<Endpoint> {
+  // The store, its journal files and the bodies are this user's alone, as the folder is.
+  process.umask(0o077);
   const server = new CloudServer(dir, () => process.exit(0), exitWith);
   const end = () => void server.stop();
   process.on('SIGTERM', end);

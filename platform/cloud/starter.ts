@@ -1,13 +1,10 @@
 // Starting and stopping the emulator of one folder. It runs detached, as a cloud would already be
 // there; a second start finds the running one.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { Endpoint } from '../companion/protocol';
-import { isAlive } from '../companion/processes';
+import { startDetached, waitForEnd } from '../tools/folderService';
 import { cloudAnswers, cloudControl, readCloudEndpoint } from './client';
 import { cloudDir, cloudFiles } from './paths';
-
-const START_LIMIT_MS = 10_000;
 
 /**
  * Starts the emulator unless one answers; resolves its endpoint. `serverCommand` is the program
@@ -21,30 +18,13 @@ export async function ensureCloud(
   const running = await cloudAnswers(dir);
   if (running) return running;
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const log = fs.openSync(cloudFiles(dir).log, 'a', 0o600);
-  const [program, ...args] = serverCommand;
   const extra = options.exitWith ? ['--exit-with', String(options.exitWith)] : [];
-  const child = spawn(program, [...args, '--dir', dir, 'serve', ...extra], {
-    detached: true,
-    stdio: ['ignore', log, log],
+  return startDetached({
+    command: [...serverCommand, '--dir', dir, 'serve', ...extra],
+    log: cloudFiles(dir).log,
+    answering: () => cloudAnswers(dir),
+    what: 'the cloud emulator',
   });
-  fs.closeSync(log);
-  let exited: number | null = null;
-  child.on('exit', (code) => (exited = code ?? 1));
-  child.unref();
-  const deadline = Date.now() + START_LIMIT_MS;
-  while (Date.now() < deadline) {
-    const endpoint = await cloudAnswers(dir);
-    if (endpoint) return endpoint;
-    if (exited !== null) {
-      // Another start may have won the race; its emulator serves this folder too.
-      const other = await cloudAnswers(dir);
-      if (other) return other;
-      throw new Error(`the cloud emulator ended at start (see ${cloudFiles(dir).log})`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the cloud emulator did not start in time');
 }
 
 /** Stops the emulator of the folder; false when none ran. Waits until its process has ended. */
@@ -56,8 +36,6 @@ export async function stopCloud(dir = cloudDir()): Promise<boolean> {
   } catch {
     return false;
   }
-  const deadline = Date.now() + 5000;
-  while (Date.now() < deadline && isAlive(endpoint.pid))
-    await new Promise((r) => setTimeout(r, 25));
+  await waitForEnd(endpoint.pid);
   return true;
 }

@@ -23,7 +23,8 @@ function sources(): string[] {
       .readdirSync(HERE)
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
       .map((f) => path.join(HERE, f)),
-    ...['protocol.ts', 'paths.ts', 'processes.ts', 'state.ts'].map((f) => path.join(companion, f)),
+    ...['protocol.ts', 'paths.ts'].map((f) => path.join(companion, f)),
+    path.join(HERE, '..', 'tools', 'folderService.ts'),
   ];
 }
 

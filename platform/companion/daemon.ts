@@ -21,7 +21,8 @@ import {
   type Frame,
 } from './protocol';
 import { readJournal } from './journal';
-import { ServiceProcesses, isAlive } from './processes';
+import { ServiceProcesses } from './processes';
+import { isAlive, ownedByThisProcess, takeFolderLock } from '../tools/folderService';
 import {
   mirrorState,
   readRegistryValue,
@@ -110,7 +111,7 @@ export class CompanionDaemon {
   async start(): Promise<Endpoint> {
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     fs.chmodSync(this.dir, 0o700);
-    this.takeLock();
+    takeFolderLock(this.files.lock, 'a companion daemon for this user');
     this.seq = this.readJournalLength();
     if (this.state.account.loggedIn) this.tokens = this.newTokens();
     this.applyState();
@@ -130,7 +131,8 @@ export class CompanionDaemon {
     void this.cloudTokens();
     // The daemon ends when its endpoint file goes (its profile folder was removed) or names another.
     this.watch = setInterval(() => {
-      if (!this.ownsEndpoint() || (this.exitWith && !isAlive(this.exitWith))) void this.stop();
+      if (!ownedByThisProcess(this.files.endpoint) || (this.exitWith && !isAlive(this.exitWith)))
+        void this.stop();
     }, WATCH_MS);
     return endpoint;
   }
@@ -149,51 +151,14 @@ export class CompanionDaemon {
     for (const c of this.clients) c.socket.end();
     const lingering = setTimeout(() => this.clients.forEach((c) => c.socket.destroy()), 500);
     this.processes.stopAll();
-    if (this.ownsEndpoint()) fs.rmSync(this.files.endpoint, { force: true });
-    if (this.ownsLock()) fs.rmSync(this.files.lock, { force: true });
+    if (ownedByThisProcess(this.files.endpoint)) fs.rmSync(this.files.endpoint, { force: true });
+    if (ownedByThisProcess(this.files.lock)) fs.rmSync(this.files.lock, { force: true });
     await closed;
     clearTimeout(lingering);
     this.onStopped();
   }
 
   // --- start-up ---------------------------------------------------------------------------
-
-  private takeLock(): void {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        fs.writeFileSync(this.files.lock, String(process.pid), { flag: 'wx', mode: 0o600 });
-        return;
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-        const holder = Number(fs.readFileSync(this.files.lock, 'utf8'));
-        if (holder > 0 && holder !== process.pid && isAlive(holder)) {
-          throw new Error(`a companion daemon already runs for this user (pid ${holder})`, {
-            cause: e,
-          });
-        }
-        fs.rmSync(this.files.lock, { force: true });
-      }
-    }
-    throw new Error('the companion daemon lock cannot be taken');
-  }
-
-  private ownsLock(): boolean {
-    try {
-      return Number(fs.readFileSync(this.files.lock, 'utf8')) === process.pid;
-    } catch {
-      return false;
-    }
-  }
-
-  private ownsEndpoint(): boolean {
-    try {
-      return (
-        (JSON.parse(fs.readFileSync(this.files.endpoint, 'utf8')) as Endpoint).pid === process.pid
-      );
-    } catch {
-      return false;
-    }
-  }
 
   private readJournalLength(): number {
     try {

@@ -3,6 +3,7 @@
 // closes, so a killed daemon leaves none behind.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { isAlive } from '../tools/folderService';
 import { writePrivateFile } from './paths';
 import { SERVICE_PROCESSES, type ServiceProcess } from './state';
 
@@ -13,15 +14,7 @@ const IDLE_SCRIPT = [
   'process.stdin.resume();',
 ].join('\n');
 
-/** Whether a process runs; one that this user may not signal runs all the same. */
-export function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+export { isAlive };
 
 export interface ListedProcess {
   image: string;

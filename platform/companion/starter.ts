@@ -1,14 +1,11 @@
 // Starting and stopping the daemon of one user folder. The daemon runs detached, as the installed
 // companion would already be running; a second start finds the running one.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CompanionLink, companionCall, readEndpoint } from './client';
 import { companionDir, companionFiles } from './paths';
-import { isAlive } from './processes';
+import { startDetached, waitForEnd } from '../tools/folderService';
 import type { Endpoint } from './protocol';
-
-const START_LIMIT_MS = 10_000;
 
 async function answering(dir: string): Promise<Endpoint | null> {
   const endpoint = readEndpoint(dir);
@@ -39,31 +36,14 @@ export async function ensureCompanion(
   const running = await answering(dir);
   if (running) return running;
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const log = fs.openSync(companionFiles(dir).log, 'a', 0o600);
-  const [program, ...args] = daemonCommand;
   const extra = options.exitWith ? ['--exit-with', String(options.exitWith)] : [];
-  const child = spawn(program, [...args, 'daemon', '--dir', dir, ...extra], {
-    detached: true,
-    stdio: ['ignore', log, log],
+  return startDetached({
+    command: [...daemonCommand, 'daemon', '--dir', dir, ...extra],
     env: { ...process.env, ...homeOf(dir) },
+    log: companionFiles(dir).log,
+    answering: () => answering(dir),
+    what: 'the companion daemon',
   });
-  fs.closeSync(log);
-  let exited: number | null = null;
-  child.on('exit', (code) => (exited = code ?? 1));
-  child.unref();
-  const deadline = Date.now() + START_LIMIT_MS;
-  while (Date.now() < deadline) {
-    const endpoint = await answering(dir);
-    if (endpoint) return endpoint;
-    if (exited !== null) {
-      // Another start may have won the race; its daemon serves this user too.
-      const other = await answering(dir);
-      if (other) return other;
-      throw new Error(`the companion daemon ended at start (see ${companionFiles(dir).log})`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the companion daemon did not start in time');
 }
 
 /** The user folder a companion folder belongs to, so the daemon's registry is that user's too. */
@@ -82,8 +62,6 @@ export async function stopCompanion(dir = companionDir()): Promise<boolean> {
   } catch {
     return false;
   }
-  const deadline = Date.now() + 5000;
-  while (Date.now() < deadline && isAlive(endpoint.pid))
-    await new Promise((r) => setTimeout(r, 25));
+  await waitForEnd(endpoint.pid);
   return true;
 }

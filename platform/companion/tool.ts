@@ -25,6 +25,7 @@ function sources(): string[] {
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
       .map((f) => path.join(HERE, f)),
     path.join(registry, 'hive.ts'),
+    path.join(HERE, '..', 'tools', 'folderService.ts'),
     path.join(cloud, 'client.ts'),
     path.join(cloud, 'paths.ts'),
   ];
