@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import WebSocket from 'ws';
 import { isAlive } from '../companion/processes';
 import { SECRET_HEADER, readCloudEndpoint } from './client';
+import { cloudDir } from './paths';
 import type { FaultSpec, TestCloud } from './testing';
 import { startTestCloud } from './testing';
 import { startCloud } from './tool';
@@ -366,6 +367,21 @@ describe('records', () => {
   });
 });
 
+describe('bulk insert', () => {
+  it("puts records in a user's store as another device's, listed page by page", async () => {
+    const [a] = await user();
+    const { inserted } = await cloud.control.bulkInsert({ userId: a.userId, count: 250 });
+    expect(inserted).toBe(250);
+    const first = await a.ok('GET', '/sync/notepad/note/changes?after=0&limit=200');
+    expect([first.records.length, first.more, first.records[0].known]).toEqual([200, true, false]);
+    const rest = await a.ok(
+      'GET',
+      `/sync/notepad/note/changes?after=${first.records[199].seq}&limit=200`,
+    );
+    expect([rest.records.length, rest.more]).toEqual([50, false]);
+  });
+});
+
 describe('locks', () => {
   it('is held against other devices, re-entrant for its holder, and taken over once it ran out', async () => {
     const [a, b] = await user(2);
@@ -431,6 +447,20 @@ describe('files', () => {
     expect((await a.call('GET', `/files/${uud}/missing.png`)).body.code).toBe(20904);
     const [stranger] = await user();
     expect((await stranger.call('GET', `/files/${uud}/pic%201.png`)).body.code).toBe(20035);
+  });
+
+  it('counts file bytes against the quota and keeps nothing of a refused file', async () => {
+    const [a] = await user();
+    const { uud } = await a.ok('POST', '/sync/notepad/note/stores', { localId: 'n1' });
+    await cloud.control.quota(a.userId, 'categoryBytes', 1000, 'note');
+    expect(
+      (await a.call('PUT', `/files/${uud}/a.bin`, Buffer.alloc(1000))).body.code,
+    ).toBeUndefined();
+    expect((await a.call('PUT', `/files/${uud}/b.bin`, Buffer.alloc(1))).body.code).toBe(20009);
+    expect((await cloud.control.stores(a.userId))[0].files.map((f) => f.name)).toEqual(['a.bin']);
+    expect(fs.readdirSync(`${cloud.dir}/files`).filter((f) => f.startsWith('.upload-'))).toEqual(
+      [],
+    );
   });
 
   it('never lists an upload whose connection was cut', async () => {
@@ -596,6 +626,13 @@ describe('pushes', () => {
 });
 
 describe('the process', () => {
+  it.each([
+    [{ ARDWIN_CLOUD_DIR: '/shared/cloud', ARDWIN_HOME: '/a' }, '/shared/cloud'],
+    [{ ARDWIN_HOME: '/a' }, '/a/.ardwin-platform/cloud'],
+  ])('keeps its store where %o says', (env, dir) => {
+    expect(cloudDir(env)).toBe(dir);
+  });
+
   it('keeps its data through a kill and a restart, and never shows a token or the secret', async () => {
     const [a] = await user();
     await a.add('note', 'kept');

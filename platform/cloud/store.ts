@@ -27,6 +27,7 @@ CREATE TABLE IF NOT EXISTS records (
   device INTEGER NOT NULL, epoch INTEGER NOT NULL, bytes INTEGER NOT NULL,
   UNIQUE (user_id, app, category, local_id));
 CREATE INDEX IF NOT EXISTS records_changes ON records (user_id, app, category, seq);
+CREATE INDEX IF NOT EXISTS records_seq ON records (seq);
 CREATE TABLE IF NOT EXISTS stores (
   uud TEXT PRIMARY KEY, user_id TEXT NOT NULL, app TEXT NOT NULL, local_id TEXT NOT NULL,
   UNIQUE (user_id, app, local_id));

@@ -376,7 +376,10 @@ export class SyncService {
 
   quota(userId: string, kind: QuotaKind, category: string): number | null {
     const row = this.db
-      .prepare('SELECT value FROM quotas WHERE user_id = ? AND kind = ? AND category IN (?, ?)')
+      .prepare(
+        `SELECT value FROM quotas WHERE user_id = ? AND kind = ? AND category IN (?, ?)
+         ORDER BY category = '*'`,
+      )
       .get(userId, kind, category, '*') as { value: number } | undefined;
     return row ? row.value : null;
   }
@@ -404,6 +407,8 @@ export class SyncService {
 
   /** Refuses (and so rolls back) a change that left the user over a quota. */
   checkQuotas(userId: string, app: string, category: string): void {
+    // Most users have no quota: their writes cost no sums over everything they hold.
+    if (!this.db.prepare('SELECT 1 FROM quotas WHERE user_id = ?').get(userId)) return;
     const inCategory = this.usage(userId, app, category);
     const maxRecords = this.quota(userId, 'categoryRecords', category);
     if (maxRecords !== null && inCategory.records > maxRecords)
