@@ -79,6 +79,12 @@ describe('the handover service in a page', () => {
     await phone.waitFor('CONTINUITY_STOP_BROADCAST');
   });
 
+  it('looks up the main process id from the page', async () => {
+    expect(await inPage(`handoff.HandoffDecryptService.instance().queryUserPid()`)).toBe(
+      process.pid,
+    );
+  });
+
   it('leaves the native host running when the page reloads with its library registered', async () => {
     const port = await testing.nativeHostPort(win);
     const reloaded = new Promise((resolve) => win.webContents.once('did-finish-load', resolve));

@@ -325,6 +325,42 @@ describe('with the library stand-in and the companion', () => {
   });
 });
 
+describe('the process id lookup', () => {
+  const lookup = () => svc.HandoffDecryptService.instance().queryUserPid();
+
+  it('answers the parent of the native half, else the foreground window’s process', () => {
+    const parent = process.ppid;
+    const setParent = (id: number) => Object.defineProperty(process, 'ppid', { value: id });
+    expect(lookup()).toBe(parent);
+    expect(
+      lines.some((l) => /^\[handoff continue\]: query pid===\d+, window===65552$/.test(l)),
+    ).toBe(true);
+    try {
+      // The stand-in's foreground window belongs to this process's parent.
+      setParent(0);
+      expect(lookup()).toBe(parent);
+      setParent(-1);
+      expect(lookup()).toBe(parent);
+    } finally {
+      setParent(parent);
+    }
+  });
+
+  it('logs a failing lookup and answers the last id', () => {
+    const last = lookup();
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-no-user32-'));
+    process.env.ARDWIN_NATIVE_DIR = empty;
+    try {
+      lines.length = 0;
+      expect(lookup()).toBe(last);
+      expect(lines).toEqual(['[handoff continue]: query pid error']);
+    } finally {
+      delete process.env.ARDWIN_NATIVE_DIR;
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('without the library', () => {
   it('reports the failed binding, and afterwards only logs', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-no-travokit-'));

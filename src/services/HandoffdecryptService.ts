@@ -1,7 +1,7 @@
 // Main window: the handover service. It binds the handover library, registers the program with
 // the companion's handover transport, announces the shown note, reacts to the phones' messages
 // and owns the state that the sending and receiving paths share.
-import { fs, nativeLibrary, path, type NativeCallback } from '#native';
+import { fs, nativeLibrary, nativeProcess, path, type NativeCallback } from '#native';
 import { logger, PROFILE_DIR_PATH, resolvePath } from '#shared-data';
 import { application } from '../application';
 import {
@@ -15,7 +15,7 @@ import { DFXReportId } from '../Release/DFXReportId';
 import { reportDFXData } from '../Release/reportDFXData';
 import { BaseService } from './BaseService';
 import { pcHandoverAppId } from './helper/handoverSettings';
-import { loadNativeLibrary, type NativeLibrary } from './native/loader';
+import { loadNativeLibrary, nativeLibraryPath, type NativeLibrary } from './native/loader';
 
 const TAG = '[handoff continue]:';
 
@@ -54,6 +54,21 @@ export const HANDOFF_PROTOTYPES = {
 
 type HandoffFunction = keyof typeof HANDOFF_PROTOTYPES;
 
+// Window handles are 32-bit here: koffi's `long` is 64-bit on this system.
+export const USER32_PROTOTYPES = {
+  GetTopWindow: 'int32_t GetTopWindow(int32_t window)',
+  GetWindowThreadProcessId:
+    'int GetWindowThreadProcessId(int32_t window, _Out_ uint8_t *processId)',
+  GetForegroundWindow: 'int32_t GetForegroundWindow()',
+  IsHungAppWindow: 'bool IsHungAppWindow(int32_t window)',
+};
+
+function user32Path(): string {
+  return nativeProcess.platform === 'win32'
+    ? 'C:/Windows/System32/user32.dll'
+    : nativeLibraryPath('user32.dll');
+}
+
 /** The temp folder of handover packages, built and unpacked there. */
 export const handoffPathUrl: string = path.join(PROFILE_DIR_PATH, 'tmp', 'handoff');
 /** The shipped key-data folder of the package cipher. */
@@ -67,7 +82,7 @@ let library: NativeLibrary<HandoffFunction> | null = null;
 let handlerCallback: NativeCallback | null = null;
 let noteUuid: string | undefined;
 let nodeId: unknown;
-const pid = 0;
+let pid = 0;
 let editorSelection: string | null = null;
 let contentIsEmpty: boolean | null = null;
 export const packageWriters = {
@@ -306,6 +321,31 @@ export class HandoffDecryptService extends BaseService {
       logger.info(`${TAG} Ovrel_Handover_Register result===${registered}`);
     } catch {
       logger.error(`${TAG} startHandoff error`);
+    }
+  }
+
+  /**
+   * The process id handed to the library: the main process's, which is the parent of this
+   * window's native half; failing that, the foreground window's process. Kept in `pid`.
+   */
+  queryUserPid(): number {
+    try {
+      const user32 = loadNativeLibrary('user32.dll', USER32_PROTOTYPES, user32Path());
+      try {
+        const buffer = new Uint8Array(255);
+        const window = user32.functions.GetForegroundWindow();
+        user32.functions.GetWindowThreadProcessId(window, buffer);
+        let id = nativeProcess.ppid;
+        if (id === -1 || id === 0) id = new DataView(buffer.buffer).getInt32(0, true);
+        pid = id;
+        logger.info(`${TAG} query pid===${pid}, window===${window}`);
+        return pid;
+      } finally {
+        user32.unload();
+      }
+    } catch {
+      logger.error(`${TAG} query pid error`);
+      return pid;
     }
   }
 
