@@ -178,6 +178,11 @@ export class Application extends BaseApplication<AppStoreState> {
     this.content = { ...content };
   }
 
+  /** The window's message channel; fails when the start script has given none. */
+  windowChannel(): AppChannel {
+    return this.requireChannel();
+  }
+
   private requireChannel(): AppChannel {
     if (!this.channel) throw new Error('The application has no window channel: call setChannel');
     return this.channel;
