@@ -346,6 +346,20 @@ describe('records', () => {
     expect((await b.pass('note'))[0].deleteFileVec).toEqual([{ name: 'a.png' }]);
   });
 
+  it('knows the files of the version it listed when the record changed before the commit', async () => {
+    const [a, b] = await user(2);
+    const guid = (await a.add('note', 'n1', note(['a.png', 'b.png']))).adds[0].guid;
+    const listed = await b.ok('GET', '/sync/notepad/note/changes?after=0&limit=10');
+    await a.ok('POST', '/sync/notepad/note/records', {
+      modifies: [{ guid, data: JSON.stringify({ uuid: 'n1', ...note([]) }) }],
+    });
+    await b.ok('POST', '/sync/notepad/note/commit', {
+      listedUpTo: listed.records[0].seq,
+      delivered: [guid],
+    });
+    expect((await b.pass('note'))[0].deleteFileVec).toEqual([{ name: 'a.png' }, { name: 'b.png' }]);
+  });
+
   it.each([
     ['categoryRecords', 2, 20024],
     ['categoryBytes', 2 * 40, 20009],

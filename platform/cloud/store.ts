@@ -40,6 +40,9 @@ CREATE TABLE IF NOT EXISTS cursors (
 CREATE TABLE IF NOT EXISTS known (
   device INTEGER NOT NULL, app TEXT NOT NULL, category TEXT NOT NULL, guid TEXT NOT NULL,
   files TEXT NOT NULL, PRIMARY KEY (device, app, category, guid));
+CREATE TABLE IF NOT EXISTS listed (
+  device INTEGER NOT NULL, app TEXT NOT NULL, category TEXT NOT NULL, guid TEXT NOT NULL,
+  files TEXT NOT NULL, deleted INTEGER NOT NULL, PRIMARY KEY (device, app, category, guid));
 CREATE TABLE IF NOT EXISTS locks (
   user_id TEXT NOT NULL, app TEXT NOT NULL, category TEXT NOT NULL, device INTEGER NOT NULL,
   depth INTEGER NOT NULL, expires_at INTEGER NOT NULL, PRIMARY KEY (user_id, app, category));

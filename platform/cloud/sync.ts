@@ -191,9 +191,16 @@ export class SyncService {
       known_files: string | null;
     })[];
     const more = rows.length > limit;
+    // The version each record was listed in: a commit learns the files of what the device got.
+    const note = this.db.prepare(
+      `INSERT INTO listed (device, app, category, guid, files, deleted) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO UPDATE SET files = excluded.files, deleted = excluded.deleted`,
+    );
     const records: ChangedRecord[] = rows.slice(0, limit).map((r) => {
       const held = r.known_files === null ? [] : (JSON.parse(r.known_files) as string[]);
-      const now = new Set(attachmentNames(r.data));
+      const names = attachmentNames(r.data);
+      note.run(c.device, app, category, r.guid, JSON.stringify(names), r.deleted);
+      const now = new Set(names);
       return {
         seq: r.seq,
         guid: r.guid,
@@ -468,12 +475,33 @@ export class SyncService {
       const find = this.db.prepare(
         'SELECT data, deleted FROM records WHERE guid = ? AND user_id = ? AND app = ? AND category = ?',
       );
-      for (const guid of [...delivered, ...uploaded]) {
+      const asListed = this.db.prepare(
+        'SELECT files, deleted FROM listed WHERE device = ? AND app = ? AND category = ? AND guid = ?',
+      );
+      const held = (guid: string, fromListing: boolean) => {
+        const listed = fromListing
+          ? (asListed.get(c.device, app, category, guid) as
+              { files: string; deleted: number } | undefined)
+          : undefined;
+        if (listed) return listed;
         const row = find.get(guid, c.userId, app, category) as
           { data: string; deleted: number } | undefined;
-        if (!row || row.deleted) forget.run(c.device, guid);
-        else learn.run(c.device, app, category, guid, JSON.stringify(attachmentNames(row.data)));
+        return row && { files: JSON.stringify(attachmentNames(row.data)), deleted: row.deleted };
+      };
+      // What was delivered is known as it was listed, what was uploaded as it stands now.
+      for (const [guids, fromListing] of [
+        [delivered, true],
+        [uploaded, false],
+      ] as const) {
+        for (const guid of guids) {
+          const version = held(guid, fromListing);
+          if (!version || version.deleted) forget.run(c.device, guid);
+          else learn.run(c.device, app, category, guid, version.files);
+        }
       }
+      this.db
+        .prepare('DELETE FROM listed WHERE device = ? AND app = ? AND category = ?')
+        .run(c.device, app, category);
       const changed =
         (
           this.db.prepare('SELECT changed FROM devices WHERE id = ?').get(c.device) as {
@@ -490,6 +518,7 @@ export class SyncService {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM cursors WHERE device = ? AND app = ?').run(c.device, app);
       this.db.prepare('DELETE FROM known WHERE device = ? AND app = ?').run(c.device, app);
+      this.db.prepare('DELETE FROM listed WHERE device = ? AND app = ?').run(c.device, app);
       this.db.prepare('UPDATE devices SET epoch = epoch + 1 WHERE id = ?').run(c.device);
     })();
     return {};
