@@ -86,6 +86,14 @@ export * from './utils/changecolor';
 export * from './utils/auto-recogintion-find-range';
 export * from './utils/editerUtils';
 export { pasteNormalizeHtml } from './utils/paste-normalizeHtml';
+export {
+  decodeEditorFragment,
+  deleteSelectionBeforeInsertImgCallback,
+  encodeEditorFragment,
+  insertHtml,
+  MAX_TRANSFER_NODES,
+  withHtml,
+} from './plugins/with-html';
 export { EditorControl } from './editor-control/EditorControl';
 export * from './editor-control/status';
 export * from './editor-control/normalize';

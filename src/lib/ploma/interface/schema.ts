@@ -1,6 +1,8 @@
 // Checks a node list against the document schema: types, where each stands, children and fields.
 // Documents are checked strictly; fragments (what a copy or a drop carries) may be empty and may
-// hold wrappers cut short by the selection.
+// hold wrappers cut short by the selection. Transfers (an editor fragment read from a clipboard
+// or a drop, which any page can forge) are checked for kinds and shapes only: the editing limits
+// bound what editing makes, not what a stored note may hold.
 import {
   ESlateElementType as T,
   MAX_INDENT,
@@ -18,7 +20,7 @@ export interface SchemaIssue {
   message: string;
 }
 
-export type SchemaMode = 'document' | 'fragment';
+export type SchemaMode = 'document' | 'fragment' | 'transfer';
 
 type Rec = Record<string, unknown>;
 
@@ -77,6 +79,17 @@ const isElement = (v: unknown): v is Rec & { type: string; children: unknown[] }
 class Checker {
   readonly issues: SchemaIssue[] = [];
   constructor(private readonly mode: SchemaMode) {}
+
+  /** Whether the editing limits (depths, ranges, lengths) are checked. */
+  private get limits(): boolean {
+    return this.mode !== 'transfer';
+  }
+
+  /** A whole number in the range, or with limits off any finite number. */
+  private numberIn(min: number, max: number) {
+    return (v: unknown) =>
+      this.limits ? isInt(v) && v >= min && v <= max : typeof v === 'number' && Number.isFinite(v);
+  }
 
   fail(path: number[], message: string): void {
     this.issues.push({ path, message });
@@ -143,7 +156,7 @@ class Checker {
       return;
     }
     const depth = LISTS.has(type) ? listDepth + 1 : listDepth;
-    if (LISTS.has(type) && depth > MAX_LIST_LEVEL)
+    if (LISTS.has(type) && depth > MAX_LIST_LEVEL && this.limits)
       this.fail(path, `lists nest at most ${MAX_LIST_LEVEL} levels deep`);
     this.children(node, path);
     this.fields(node, path);
@@ -225,10 +238,11 @@ class Checker {
           node,
           path,
           'indent',
-          (v) => isInt(v) && v >= 0 && v <= MAX_INDENT && v % 2 === 0,
+          (v) => this.numberIn(0, MAX_INDENT)(v) && (!this.limits || (v as number) % 2 === 0),
           'an even number from 0 to 10',
         );
         if (
+          this.limits &&
           (node.align === 'center' || node.align === 'right') &&
           node.indent !== undefined &&
           node.indent !== 0
@@ -241,33 +255,28 @@ class Checker {
         break;
       case T.O_LIST:
         this.field(node, path, 'sign', oneOf(O_LIST_SIGNS), 'an ordered-list sign');
-        this.field(
-          node,
-          path,
-          'start',
-          (v) => isInt(v) && v >= 1 && v <= MAX_NUM_OF_LIST,
-          'a number from 1 to 99',
-        );
+        this.field(node, path, 'start', this.numberIn(1, MAX_NUM_OF_LIST), 'a number from 1 to 99');
         break;
       case T.U_LIST:
         this.field(node, path, 'sign', oneOf(U_LIST_SIGNS), 'a bullet sign');
         break;
       case T.LIST_ITEM:
-        this.field(
-          node,
-          path,
-          'n',
-          (v) => isInt(v) && v >= 1 && v <= MAX_NUM_OF_LIST,
-          'a number from 1 to 99',
-        );
+        this.field(node, path, 'n', this.numberIn(1, MAX_NUM_OF_LIST), 'a number from 1 to 99');
         break;
       case T.IMAGE_WRAPPER:
         this.field(node, path, 'align', oneOf(ALIGNS), 'left, center or right');
         break;
       case T.IMAGE:
         // Stored images need both: a wrapper whose image lacks either is dropped by the repairs.
-        this.required(node, path, 'url', (v) => str(v) && v !== '', 'a non-empty string');
-        this.required(node, path, 'id', (v) => str(v) && v !== '', 'a non-empty string');
+        // A transferred image without them is dropped by the fragment normaliser instead.
+        for (const name of ['url', 'id'])
+          this.required(
+            node,
+            path,
+            name,
+            (v) => str(v) && (v !== '' || !this.limits),
+            'a non-empty string',
+          );
         this.field(
           node,
           path,
@@ -292,14 +301,14 @@ class Checker {
           node,
           path,
           'row',
-          (v) => isInt(v) && v >= 1 && v <= TABLE_MAX_ROW_LIMIT,
+          this.limits ? (v) => isInt(v) && v >= 1 && v <= TABLE_MAX_ROW_LIMIT : positiveInt,
           `a number from 1 to ${TABLE_MAX_ROW_LIMIT}`,
         );
         this.required(
           node,
           path,
           'col',
-          (v) => isInt(v) && v >= 1 && v <= TABLE_MAX_COL_LIMIT,
+          this.limits ? (v) => isInt(v) && v >= 1 && v <= TABLE_MAX_COL_LIMIT : positiveInt,
           `a number from 1 to ${TABLE_MAX_COL_LIMIT}`,
         );
         break;
@@ -327,7 +336,13 @@ class Checker {
         for (const name of ['videoTitle', 'videoPosterUrl'])
           this.field(node, path, name, str, 'a string');
         this.field(node, path, 'recording', bool, 'a boolean');
-        this.field(node, path, 'marks', videoMarksOk, 'a list of marks sorted by time');
+        this.field(
+          node,
+          path,
+          'marks',
+          (v) => videoMarksOk(v, this.limits),
+          'a list of marks sorted by time',
+        );
         break;
       }
       case T.OFFLINE_COLLECT:
@@ -342,14 +357,20 @@ class Checker {
   }
 }
 
-function videoMarksOk(v: unknown): boolean {
+const positiveInt = (v: unknown) => isInt(v) && v >= 1;
+
+function videoMarksOk(v: unknown, limits: boolean): boolean {
   if (!Array.isArray(v)) return false;
   let last = -Infinity;
   for (const mark of v) {
     if (!isRecord(mark)) return false;
     const { time, snapshot, comment } = mark;
     if (typeof time !== 'number' || !Number.isFinite(time) || time < 0 || time < last) return false;
-    if (typeof snapshot !== 'string' || typeof comment !== 'string' || comment.length > 50)
+    if (
+      typeof snapshot !== 'string' ||
+      typeof comment !== 'string' ||
+      (limits && comment.length > 50)
+    )
       return false;
     last = time;
   }
@@ -375,6 +396,11 @@ export function validateDocument(nodes: unknown): SchemaIssue[] {
 
 export function validateFragment(nodes: unknown): SchemaIssue[] {
   return validateNodes(nodes, 'fragment');
+}
+
+/** Issues of an editor fragment taken from a clipboard or a drop: kinds and shapes only. */
+export function validateTransfer(nodes: unknown): SchemaIssue[] {
+  return validateNodes(nodes, 'transfer');
 }
 
 export function isValidDocument(nodes: unknown): nodes is PlomaDocument {

@@ -63,6 +63,15 @@ export function getStageSerializer(editor: PlomaEditor): StageSerializer | undef
   return STAGE_SERIALIZER.get(editor);
 }
 
+/** For tests: gives an editor that no stage draws the writer a stage would hand it. */
+export function setStageSerializerForTest(
+  editor: PlomaEditor,
+  serialize: StageSerializer | undefined,
+): void {
+  if (serialize) STAGE_SERIALIZER.set(editor, serialize);
+  else STAGE_SERIALIZER.delete(editor);
+}
+
 export function getStageElement(doc: Document = document): HTMLElement | null {
   return doc.getElementById(STAGE_ID);
 }
