@@ -9,6 +9,7 @@ import {
   type DownloadItem,
   type DownloadState,
 } from '.';
+import { createDialog, ScriptedDialogProvider, type ScriptedAnswer } from '../dialog';
 
 const CHUNK = Buffer.alloc(1000, 7);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -65,8 +66,9 @@ function download(
   url: string,
   setup: (item: DownloadItem, event: { preventDefault(): void }) => void = () => {},
   savePath: string | null = path.join(dir, 'out.bin'),
+  dialog = createDialog(new ScriptedDialogProvider()),
 ): Promise<Run> {
-  const session = new DownloadSession({ downloadsDirectory: path.join(dir, 'Downloads') });
+  const session = new DownloadSession({ downloadsDirectory: path.join(dir, 'Downloads'), dialog });
   return new Promise((resolve) => {
     session.once('will-download', (event, item: DownloadItem) => {
       const updates: Run['updates'] = [];
@@ -141,10 +143,35 @@ it('is cancelled, and still ends, when the will-download handler throws', async 
   }
 });
 
-it('saves into the downloads folder under a bare name when no path is set', async () => {
-  const { item, state } = await download(`${base}/named`, () => {}, null);
-  expect(state).toBe('completed');
-  expect(item.getSavePath()).toBe(path.join(dir, 'Downloads', 'evil.zip'));
+describe('without a save path from the handler', () => {
+  const prompted = async (answer: ScriptedAnswer) => {
+    const provider = new ScriptedDialogProvider([answer]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const run = await download(`${base}/named`, () => {}, null, createDialog(provider));
+      return { ...run, request: provider.requests[0], logged: error.mock.calls.map(String) };
+    } finally {
+      error.mockRestore();
+    }
+  };
+
+  it('asks the save dialog, with the bare suggested name in the downloads folder', async () => {
+    const chosen = path.join(dir, 'chosen', 'mine.zip');
+    const { item, state, request } = await prompted({ filePath: chosen });
+    expect(request.options).toEqual({ defaultPath: path.join(dir, 'Downloads', 'evil.zip') });
+    expect([state, item.getSavePath()]).toEqual(['completed', chosen]);
+    expect(fs.readFileSync(chosen)).toEqual(CHUNK);
+  });
+
+  it.each<[string, ScriptedAnswer, DownloadState, RegExp | null]>([
+    ['cancelled', { canceled: true }, 'cancelled', null],
+    ['the dialog fails', { error: 'no display' }, 'interrupted', /save dialog failed:,no display/],
+  ])('ends when %s, writing nothing', async (_name, answer, expected, log) => {
+    const { item, state, logged } = await prompted(answer);
+    expect([state, item.getState(), item.getSavePath()]).toEqual([expected, expected, '']);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    if (log) expect(logged.join('\n')).toMatch(log);
+  });
 });
 
 it.each([

@@ -1,6 +1,4 @@
 // Main process: the file name a download suggests, made safe to use inside the downloads folder.
-import fs from 'node:fs';
-import path from 'node:path';
 
 function fromDisposition(header: string | null): string | null {
   if (!header) return null;
@@ -36,13 +34,4 @@ export function safeFileName(name: string | null): string {
 
 export function suggestedFileName(url: string, disposition: string | null): string {
   return safeFileName(fromDisposition(disposition) ?? fromUrl(url));
-}
-
-/** `dir/name`, or `dir/name (n).ext` when that file exists already. */
-export function uniquePath(dir: string, name: string): string {
-  const ext = path.extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  let candidate = path.join(dir, name);
-  for (let n = 1; fs.existsSync(candidate); n++) candidate = path.join(dir, `${stem} (${n})${ext}`);
-  return candidate;
 }

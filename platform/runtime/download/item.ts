@@ -2,7 +2,7 @@
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { suggestedFileName, uniquePath } from './filename';
+import { safeFileName, suggestedFileName } from './filename';
 
 export type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
 
@@ -21,6 +21,23 @@ export function makeEvent(): DownloadEvent {
   };
 }
 
+/**
+ * Where the file goes when the 'will-download' handler set no path: the path chosen (in the save
+ * dialog), null when the user cancelled; a rejection is a dialog that failed.
+ */
+export type SavePathPrompt = (item: DownloadItem) => Promise<string | null>;
+
+/** A download Chromium makes for a page, into a file of its own until it is done. */
+export interface PageDownload {
+  url: string;
+  suggestedFilename: string;
+  /** Chromium's progress: bytes so far and the total (0 when unknown). */
+  onProgress(fn: (received: number, total: number) => void): void;
+  /** The finished file Chromium wrote; rejects when Chromium gave the download up. */
+  finished: Promise<string>;
+  cancel(): void;
+}
+
 /** Progress events come at most this often; the last bytes are always reported by 'done'. */
 const UPDATE_INTERVAL_MS = 50;
 
@@ -36,10 +53,12 @@ export class DownloadItem extends EventEmitter {
   private readonly abort = new AbortController();
   private lastUpdate = 0;
   private file: fs.WriteStream | null = null;
+  /** Set once this download has written to its save path (which may have held a file before). */
+  private wroteSavePath = false;
 
   constructor(
     private readonly url: string,
-    private readonly defaultDirectory: string,
+    private readonly prompt: SavePathPrompt,
   ) {
     super();
     this.urlChain = [url];
@@ -104,7 +123,9 @@ export class DownloadItem extends EventEmitter {
     const file = this.file;
     const done = () => {
       // A cancelled download leaves nothing behind; an interrupted one keeps its part.
-      if (state === 'cancelled' && this.savePath) fs.rm(this.savePath, { force: true }, () => {});
+      if (state === 'cancelled' && this.wroteSavePath) {
+        fs.rm(this.savePath, { force: true }, () => {});
+      }
       this.emit('done', makeEvent(), state);
     };
     if (file) file.end(done);
@@ -138,9 +159,9 @@ export class DownloadItem extends EventEmitter {
       response?.body?.cancel().catch(() => {});
       return this.finish('interrupted');
     }
-    if (!this.savePath) {
-      fs.mkdirSync(this.defaultDirectory, { recursive: true });
-      this.savePath = uniquePath(this.defaultDirectory, this.filename);
+    if (!(await this.choosePath())) {
+      response.body.cancel().catch(() => {});
+      return;
     }
     try {
       await this.stream(response.body);
@@ -149,10 +170,76 @@ export class DownloadItem extends EventEmitter {
     }
   }
 
+  /** False when the download ended while its path was asked for. */
+  private async choosePath(): Promise<boolean> {
+    if (this.savePath) return true;
+    let chosen: string | null;
+    try {
+      chosen = await this.prompt(this);
+    } catch (err) {
+      console.error('[runtime] the save dialog failed:', (err as Error)?.message ?? err);
+      this.finish('interrupted');
+      return false;
+    }
+    if (this.state !== 'progressing') return false;
+    if (!chosen) {
+      this.cancel();
+      return false;
+    }
+    this.savePath = path.resolve(chosen);
+    return true;
+  }
+
+  private progressed(): void {
+    const now = Date.now();
+    if (now - this.lastUpdate >= UPDATE_INTERVAL_MS) {
+      this.lastUpdate = now;
+      this.emit('updated', makeEvent(), 'progressing');
+    }
+  }
+
+  /** Run by the session for a download Chromium makes for a page. */
+  async runPage(source: PageDownload, announce: () => boolean): Promise<void> {
+    this.filename = safeFileName(source.suggestedFilename);
+    this.abort.signal.addEventListener('abort', () => source.cancel(), { once: true });
+    source.onProgress((received, total) => {
+      if (this.state !== 'progressing') return;
+      this.received = received;
+      this.total = total;
+      this.progressed();
+    });
+    // Settled early: Chromium may end it before the path is known.
+    const finished = source.finished.then(
+      (file) => ({ file }),
+      () => ({ file: null }),
+    );
+    if (!announce()) return this.cancel();
+    if (this.state !== 'progressing' || !(await this.choosePath())) {
+      source.cancel();
+      return;
+    }
+    const { file } = await finished;
+    if (this.state !== 'progressing') return;
+    if (!file) return this.finish('interrupted');
+    try {
+      fs.mkdirSync(path.dirname(this.savePath), { recursive: true });
+      moveFile(file, this.savePath);
+      this.received = fs.statSync(this.savePath).size;
+      this.total ||= this.received;
+    } catch (err) {
+      console.error('[runtime] a download could not be saved:', (err as Error)?.message ?? err);
+      fs.rmSync(file, { force: true });
+      return this.finish('interrupted');
+    }
+    this.state = 'completed';
+    this.emit('done', makeEvent(), 'completed');
+  }
+
   private async stream(body: ReadableStream<Uint8Array>): Promise<void> {
     fs.mkdirSync(path.dirname(this.savePath), { recursive: true });
     const file = fs.createWriteStream(this.savePath);
     this.file = file;
+    this.wroteSavePath = true;
     const failed = new Promise<never>((_, reject) => file.once('error', reject));
     failed.catch(() => {});
     const aborted = new Promise<void>((resolve) =>
@@ -170,11 +257,7 @@ export class DownloadItem extends EventEmitter {
           aborted,
         ]);
       this.received += value.length;
-      const now = Date.now();
-      if (now - this.lastUpdate >= UPDATE_INTERVAL_MS) {
-        this.lastUpdate = now;
-        this.emit('updated', makeEvent(), 'progressing');
-      }
+      this.progressed();
     }
     if (this.total && this.received !== this.total) throw new Error('body shorter than announced');
     await new Promise<void>((resolve, reject) =>
@@ -185,5 +268,16 @@ export class DownloadItem extends EventEmitter {
       this.state = 'completed';
       this.emit('done', makeEvent(), 'completed');
     }
+  }
+}
+
+/** Renames, or copies where the two lie on different file systems. */
+function moveFile(from: string, to: string): void {
+  try {
+    fs.renameSync(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+    fs.copyFileSync(from, to);
+    fs.rmSync(from, { force: true });
   }
 }

@@ -12,6 +12,7 @@ import type { GoneReason, PageHost, PageHostEvents, PageHostOptions } from './pa
 import { attachProtocolHandlers, type ProtocolAttachment } from '../protocol';
 import { attachFileChooser } from './file-chooser';
 import { windowById } from './window-registry';
+import { receivePageDownloads } from './page-downloads';
 
 const hostEntry = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -75,6 +76,7 @@ export class ChromiumPage implements PageHost {
   private destroyed = false;
   private readonly disposers: (() => void)[] = [];
   private watched: ChromiumSession | null = null;
+  private stopDownloads = () => {};
 
   constructor(
     private readonly options: PageHostOptions,
@@ -166,9 +168,21 @@ export class ChromiumPage implements PageHost {
     this.page = page;
     this.cdp = cdp;
     this.gone = false;
-    this.targetId = (
-      (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }
-    ).targetInfo.targetId;
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
+      targetInfo: { targetId: string; browserContextId: string };
+    };
+    this.targetId = targetInfo.targetId;
+    this.stopDownloads();
+    // A page's main frame has its target's id.
+    this.stopDownloads = await receivePageDownloads(
+      (await chromiumSession()).browserCdp,
+      targetInfo.browserContextId,
+      targetInfo.targetId,
+      (download) => {
+        if (page === this.page && !this.destroyed) this.events.download(download);
+        else download.cancel();
+      },
+    );
     page.on('load', () => {
       if (page === this.page) this.events.loaded(page.url());
     });
@@ -380,6 +394,7 @@ export class ChromiumPage implements PageHost {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const d of this.disposers.splice(0)) d();
+    this.stopDownloads();
     const page = this.page;
     this.page = null;
     await this.protocol?.detach().catch(() => {});

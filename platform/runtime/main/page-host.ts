@@ -1,5 +1,6 @@
 // What a window's contents need of the process that shows its page, whichever kind it is.
 import type { PageLink } from './page-link';
+import type { PageDownload } from '../download';
 
 export type GoneReason =
   'crashed' | 'killed' | 'oom' | 'abnormal-exit' | 'clean-exit' | 'launch-failed';
@@ -9,6 +10,8 @@ export interface PageHostEvents {
   loadFailed(errorCode: number, description: string, url: string): void;
   gone(reason: GoneReason, exitCode: number): void;
   title(title: string): void;
+  /** A download the page started. */
+  download(download: PageDownload): void;
 }
 
 export interface PageHostOptions {

@@ -14,11 +14,12 @@ import {
   contentsById,
   newContentsId,
   removeContents,
+  windowById,
 } from './window-registry';
 import type { GoneReason, PageHost } from './page-host';
 import { trackTeardown } from './lifetime';
 import { crashReporter } from '../crash';
-import { DownloadSession } from '../download';
+import { DownloadSession, type PageDownload } from '../download';
 import { toDevTools, type InputEvent } from './input-events';
 
 let defaultSession: DownloadSession | null = null;
@@ -42,9 +43,11 @@ export class WebContents extends EventEmitter {
   private url = '';
   private title = '';
   private hostPort: ((port: number) => void) | null = null;
+  private readonly windowId: number;
 
   constructor(options: WebContentsOptions) {
     super();
+    this.windowId = options.windowId;
     this.setMaxListeners(0);
     this.link = new PageLink(
       (frame) => this.onFrame(frame),
@@ -71,6 +74,9 @@ export class WebContents extends EventEmitter {
           this.title = title;
           this.emit('page-title-updated', { preventDefault() {} }, title);
         }
+      },
+      download: (download: PageDownload) => {
+        this.session._pageDownload(download, this);
       },
     };
     // Each native host that starts for this window reports its port once.
@@ -263,7 +269,10 @@ export class WebContents extends EventEmitter {
 
   /** The program's one session (downloads and their `will-download` event). */
   get session(): DownloadSession {
-    defaultSession ??= new DownloadSession();
+    // A download's save dialog belongs to the window that started it.
+    defaultSession ??= new DownloadSession({
+      ownerOf: (wc) => (wc instanceof WebContents ? windowById(wc.windowId) : undefined),
+    });
     return defaultSession;
   }
 
