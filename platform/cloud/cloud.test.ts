@@ -346,6 +346,25 @@ describe('records', () => {
     expect((await b.pass('note'))[0].deleteFileVec).toEqual([{ name: 'a.png' }]);
   });
 
+  it('makes the store of a note that first has files in a modify', async () => {
+    const [a] = await user();
+    const guid = (await a.add('note', 'n1')).adds[0].guid;
+    const { modifies } = await a.ok('POST', '/sync/notepad/note/records', {
+      modifies: [{ guid, data: JSON.stringify({ uuid: 'n1', ...note(['a.png']) }) }],
+    });
+    expect(modifies[0].uud).toBe((await cloud.control.stores(a.userId))[0].uud);
+  });
+
+  it.each([
+    [{ adds: [null] }, 20012],
+    [{ adds: [{ localId: 'n1', data: 5 }] }, 20025],
+    [{ modifies: [{ data: '{}' }] }, 20012],
+    [{ deletes: 'all' }, 20012],
+  ])('refuses the malformed upload %j with %i', async (body, code) => {
+    const [a] = await user();
+    expect((await a.call('POST', '/sync/notepad/note/records', body)).body.code).toBe(code);
+  });
+
   it('knows the files of the version it listed when the record changed before the commit', async () => {
     const [a, b] = await user(2);
     const guid = (await a.add('note', 'n1', note(['a.png', 'b.png']))).adds[0].guid;

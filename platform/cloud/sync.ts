@@ -261,7 +261,9 @@ export class SyncService {
         'SELECT * FROM records WHERE guid = ? AND user_id = ? AND app = ? AND category = ?',
       );
       const own = (items: Record<string, unknown>[]) => {
-        const rows = items.map((i) => byGuid.get(i?.guid, c.userId, app, category) as RecordRow);
+        if (items.some((i) => !isText(i?.guid)))
+          throw new CloudRefusal(CODE.BAD_PARAMETER, 'each modify and delete needs its guid');
+        const rows = items.map((i) => byGuid.get(i.guid, c.userId, app, category) as RecordRow);
         const foreign = items.filter((_, n) => !rows[n]).map((i) => String(i?.guid));
         if (foreign.length)
           throw new CloudRefusal(
@@ -275,7 +277,7 @@ export class SyncService {
         answer.modifies.push({
           localID: row.local_id,
           guid: row.guid,
-          uud: this.uudFor(c, app, category, row.local_id, row.data),
+          uud: this.uudFor(c, app, category, row.local_id, modifies[n].data as string),
         });
       });
       own(deletes).forEach((row) => {
