@@ -68,7 +68,8 @@ if (!hasCjkFont()) {
   }
 }
 
-// The native library stand-ins are C over OpenSSL: they need a C compiler and OpenSSL's headers.
+// The native library stand-ins are C over OpenSSL and cJSON: they need a C compiler and the two
+// libraries' headers.
 function onPath(name) {
   return (process.env.PATH ?? '')
     .split(path.delimiter)
@@ -77,6 +78,7 @@ function onPath(name) {
 const nativeNeeds = [];
 if (!onPath(process.env.CC || 'cc')) nativeNeeds.push('gcc');
 if (!fs.existsSync('/usr/include/openssl/evp.h')) nativeNeeds.push('libssl-dev');
+if (!fs.existsSync('/usr/include/cjson/cJSON.h')) nativeNeeds.push('libcjson-dev');
 if (nativeNeeds.length > 0) {
   if (process.getuid?.() === 0) {
     console.log(`[setup] installing ${nativeNeeds.join(', ')} from Debian packages`);

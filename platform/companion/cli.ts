@@ -1,5 +1,6 @@
 // The companion's command line: starts and stops the daemon and drives it as a person or a test
 // would drive the real companion (log in and out, switch sync, push, session changes, faults).
+import fs from 'node:fs';
 import { CompanionUnavailableError, companionCall } from './client';
 import { writePrivateFile } from './paths';
 import { runDaemon } from './daemon';
@@ -12,7 +13,10 @@ export const USAGE = `usage: corvane [--dir FOLDER] COMMAND
   status                            the companion's state
   install [VERSION] | uninstall     install (optionally at a version) or remove the companion
   version VERSION                   the companion's MainVersion (any text)
-  login [--user ID] [--nick NAME]   log in and send the login status 1
+  login [--user ID] [--nick NAME] [--pic FILE | --no-pic]
+                                    log in and send the login status 1 (--pic: a PNG avatar)
+  account-fault proxy-code N | proxy-status N | proxy-text | slow MS | init-code N | none
+                                    faults of the account library stand-in
   logout --keep | --clear           log out: login status 3, then keep (1) or clear (0) local data
   login-code CODE...                send raw login status codes, in order
   data-reserve STATUS               send a raw data keeping status
@@ -72,6 +76,7 @@ const VALUE_FLAGS = new Set([
   '--ways',
   '--exit-with',
   '--out',
+  '--pic',
 ]);
 
 function parse(argv: string[]): Parsed {
@@ -120,11 +125,31 @@ export function toOperation(p: Parsed): { op: string; args: Record<string, unkno
     case 'version':
       if (!rest[0]) throw new UsageError('version needs a version text');
       return { op: 'version', args: { version: rest[0] } };
-    case 'login':
+    case 'login': {
+      const pic = flagText(p, '--pic');
+      if (pic !== undefined && p.flags.has('--no-pic')) throw new UsageError('--pic or --no-pic');
+      const headPic = p.flags.has('--no-pic')
+        ? ''
+        : pic === undefined
+          ? undefined
+          : fs.readFileSync(pic).toString('base64');
       return {
         op: 'login',
-        args: { userId: flagText(p, '--user'), nickName: flagText(p, '--nick') },
+        args: { userId: flagText(p, '--user'), nickName: flagText(p, '--nick'), headPic },
       };
+    }
+    case 'account-fault': {
+      const kind = rest[0] ?? '';
+      const needsValue = ['proxy-code', 'proxy-status', 'slow', 'init-code'].includes(kind);
+      if (!needsValue && !['proxy-text', 'none'].includes(kind))
+        throw new UsageError(
+          'account-fault proxy-code N | proxy-status N | proxy-text | slow MS | init-code N | none',
+        );
+      return {
+        op: 'accountFault',
+        args: needsValue ? { kind, value: wholeNumber(rest[1]) } : { kind },
+      };
+    }
     case 'logout':
       if (p.flags.has('--keep') === p.flags.has('--clear'))
         throw new UsageError('logout needs --keep or --clear');

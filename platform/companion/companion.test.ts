@@ -173,7 +173,7 @@ describe('signals from the command line reach the add-on', () => {
     expect(addon.GetSwitchStateByAppName('notepad')).toBe(-1);
     await companion.cli('switch-query', 'answer');
     await companion.cli('logout', '--keep');
-    expect(await companion.cli('account')).toEqual({ code: 6, userId: '' });
+    expect(await companion.cli('account')).toMatchObject({ code: 6, userId: '' });
   });
 });
 
@@ -281,7 +281,7 @@ describe('installation', () => {
     expect(hive.readKey('HKCU\\SOFTWARE\\Corvane').exists).toBe(false);
     expect((await companion.state()).running).toEqual([]);
     expect(addon.GetSwitchStateByAppName('notepad')).toBe(-1);
-    expect(await companion.cli('account')).toEqual({ code: 9 });
+    expect(await companion.cli('account')).toMatchObject({ code: 9, installed: false });
     await companion.cli('install');
     await companion.cli('process', 'message-center', 'on');
   });

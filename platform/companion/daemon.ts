@@ -32,7 +32,9 @@ import {
 import {
   SERVICE_PROCESSES,
   loadState,
+  noAccountFaults,
   saveState,
+  type AccountFaults,
   type CompanionState,
   type RegistryFaultMode,
   type RegistryFaultWays,
@@ -375,8 +377,31 @@ export class CompanionDaemon {
       }
       case 'napiMsg':
         return this.broadcast(ADDON_EVENTS.napiMsg, text(a.text, 'text'));
-      case 'account':
-        return this.account();
+      case 'account': {
+        const answer = await this.account();
+        const slow = s.accountFaults.slowMs;
+        if (slow) await new Promise((r) => setTimeout(r, slow));
+        return answer;
+      }
+      case 'accountFault': {
+        const kind = text(a.kind, 'kind');
+        const faults: AccountFaults = kind === 'none' ? noAccountFaults() : { ...s.accountFaults };
+        const n = a.value === undefined ? null : Number(a.value);
+        const whole = () => {
+          if (n === null || !Number.isInteger(n))
+            throw new BadArguments('value must be a whole number');
+          return n;
+        };
+        if (kind === 'proxy-code') faults.proxyCode = whole();
+        else if (kind === 'proxy-status') faults.proxyStatus = whole();
+        else if (kind === 'proxy-text') faults.proxyText = true;
+        else if (kind === 'slow') faults.slowMs = Math.max(0, whole());
+        else if (kind === 'init-code') faults.initCode = whole();
+        else if (kind !== 'none') throw new BadArguments('unknown account fault');
+        s.accountFaults = faults;
+        this.applyState();
+        return faults;
+      }
 
       // What the add-on asks.
       case 'init':
@@ -501,12 +526,20 @@ export class CompanionDaemon {
 
   private async account(): Promise<Record<string, unknown>> {
     const s = this.state;
+    // The account library tells a companion that is not installed from one whose service is off.
+    const about = {
+      installed: s.installed,
+      mainService: s.processes.mainService,
+      faults: s.accountFaults,
+    };
     if (!s.installed || !s.processes.mainService)
-      return { code: ACCOUNT_CODE.CORVANE_CANNOT_PROVIDE_SERVICE };
-    if (!s.account.loggedIn || !this.tokens) return { code: ACCOUNT_CODE.IS_NOT_LOGIN, userId: '' };
+      return { code: ACCOUNT_CODE.CORVANE_CANNOT_PROVIDE_SERVICE, ...about };
+    if (!s.account.loggedIn || !this.tokens)
+      return { code: ACCOUNT_CODE.IS_NOT_LOGIN, userId: '', ...about };
     // Hands out the cloud's tokens when an emulator answers, refreshed when about to run out.
     await this.cloudTokens();
-    if (!s.account.loggedIn || !this.tokens) return { code: ACCOUNT_CODE.IS_NOT_LOGIN, userId: '' };
+    if (!s.account.loggedIn || !this.tokens)
+      return { code: ACCOUNT_CODE.IS_NOT_LOGIN, userId: '', ...about };
     const { userId, nickName, headPic, countryCode, deviceId } = s.account;
     const { serviceToken, accessToken, accessCode, deviceId2 } = this.tokens;
     return {
@@ -520,6 +553,7 @@ export class CompanionDaemon {
       accessToken,
       accessCode,
       deviceId2,
+      ...about,
     };
   }
 

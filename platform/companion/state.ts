@@ -26,6 +26,24 @@ export interface AccountState {
   deviceId: string;
 }
 
+/** Faults the account library stand-in plays (null: none). */
+export interface AccountFaults {
+  /** The library code `ProxyCallMethod` returns. */
+  proxyCode: number | null;
+  /** The `status` of every JSON answer. */
+  proxyStatus: number | null;
+  /** JSON answers that are not JSON. */
+  proxyText: boolean;
+  /** The companion answers account requests this late. */
+  slowMs: number | null;
+  /** The code `Init` returns. */
+  initCode: number | null;
+}
+
+export function noAccountFaults(): AccountFaults {
+  return { proxyCode: null, proxyStatus: null, proxyText: false, slowMs: null, initCode: null };
+}
+
 export interface CompanionState {
   installed: boolean;
   /** Written as the registry value `MainVersion`; any text, so a malformed version can be tried. */
@@ -38,6 +56,7 @@ export interface CompanionState {
   /** 'none' makes the switch state query give no state (-1), so callers fall back to the registry. */
   switchQuery: 'answer' | 'none';
   registry: { mode: RegistryFaultMode; delayMs: number; ways: RegistryFaultWays };
+  accountFaults: AccountFaults;
 }
 
 export const DEFAULT_MAIN_VERSION = '17.0.0.120';
@@ -58,6 +77,7 @@ export function defaultState(): CompanionState {
     processes: { mainService: true, messageCenter: true, persistentCenter: true },
     switchQuery: 'answer',
     registry: { mode: 'normal', delayMs: 0, ways: 'all' },
+    accountFaults: noAccountFaults(),
   };
 }
 
@@ -83,6 +103,7 @@ export function loadState(file: string): CompanionState {
     switches: { ...base.switches, ...saved.switches },
     processes: { ...base.processes, ...saved.processes },
     registry: { ...base.registry, ...saved.registry },
+    accountFaults: { ...base.accountFaults, ...saved.accountFaults },
   };
 }
 

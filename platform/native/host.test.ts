@@ -39,4 +39,20 @@ describe('native library calls of a host', () => {
   ])('refuses %s', (_n, file, prototypes, error) => {
     expect(() => createNativeLibraryCalls().load(file, prototypes)).toThrow(error);
   });
+
+  it('gives text slots that read as empty until written and are gone once freed', () => {
+    const released: Array<() => void> = [];
+    const calls = createNativeLibraryCalls(undefined, (release) => {
+      released.push(release);
+      return () => {};
+    });
+    const slot = calls.createTextSlot();
+    expect(calls.readTextSlot(slot)).toBe('');
+    calls.freeTextSlot(slot);
+    expect(() => calls.readTextSlot(slot)).toThrow(/gone/);
+    // A slot left alive goes with its owner (the page document).
+    const kept = calls.createTextSlot();
+    released.at(-1)!();
+    expect(() => calls.readTextSlot(kept)).toThrow(/gone/);
+  });
 });

@@ -67,6 +67,17 @@ function hasResult(typeName: string): boolean {
   return !new RegExp(`^\\s*void\\s+${typeName}\\s*\\(`).test(decl);
 }
 
+/** Stands in an argument list for a text out slot made with `createTextSlot`. */
+export interface NativeTextSlotMarker {
+  __nativeTextSlot: number;
+}
+
+const isSlotMarker = (a: unknown): a is NativeTextSlotMarker =>
+  !!a && typeof a === 'object' && typeof (a as NativeTextSlotMarker).__nativeTextSlot === 'number';
+
+// What a fresh slot points at: an empty text of ours, which no library may free.
+let emptyText: unknown = null;
+
 const isMarker = (a: unknown): a is NativeCallbackMarker =>
   !!a && typeof a === 'object' && typeof (a as NativeCallbackMarker).__nativeCallback === 'number';
 
@@ -80,8 +91,25 @@ export function createNativeLibraryCalls(
 ) {
   const loaded = new Map<number, { library: BoundLibrary<string>; untie: () => void }>();
   const callbacks = new Map<number, { pointer: bigint; untie: () => void }>();
+  const slots = new Map<number, { cell: unknown; untie: () => void }>();
   let next = 1;
   let nextCallback = 1;
+  let nextSlot = 1;
+
+  function cellOf(marker: NativeTextSlotMarker): unknown {
+    const entry = slots.get(marker.__nativeTextSlot);
+    if (entry === undefined) throw new Error(`text slot ${marker.__nativeTextSlot} is gone`);
+    return entry.cell;
+  }
+
+  function dropSlot(id: number): void {
+    const entry = slots.get(id);
+    if (!entry) return;
+    slots.delete(id);
+    entry.untie();
+    // Only the slot's own cell: a text the library stored there is the library's to free.
+    koffi.free(entry.cell as never);
+  }
 
   function get(handle: unknown): BoundLibrary<string> {
     const entry = typeof handle === 'number' ? loaded.get(handle) : undefined;
@@ -133,7 +161,9 @@ export function createNativeLibraryCalls(
       const fn = Object.hasOwn(fns, String(name)) ? fns[String(name)] : undefined;
       if (!fn) throw new Error(`${String(name)} is not bound`);
       if (!Array.isArray(args)) throw new TypeError('arguments must be a list');
-      const result = fn(...args.map((a) => (isMarker(a) ? pointerOf(a) : a)));
+      const result = fn(
+        ...args.map((a) => (isMarker(a) ? pointerOf(a) : isSlotMarker(a) ? cellOf(a) : a)),
+      );
       // What 64-bit out-parameters received must survive the trip back as well.
       for (const a of args) if (Array.isArray(a)) a.forEach((v, i) => (a[i] = plainInteger(v)));
       return { result: plainInteger(result), args };
@@ -170,6 +200,30 @@ export function createNativeLibraryCalls(
 
     unregisterCallback(id: unknown): void {
       if (typeof id === 'number') forget(id);
+    },
+
+    /**
+     * A pointer-sized cell that points at an empty text of ours: a library's text out parameter
+     * (`char **`). Passed in an argument list by its marker; the same marker goes to the
+     * library's own release function.
+     */
+    createTextSlot(): number {
+      emptyText ??= koffi.alloc('char', 1);
+      const cell = koffi.alloc('void *', 1);
+      koffi.encode(cell, 'void *', emptyText);
+      const id = nextSlot++;
+      slots.set(id, { cell, untie: own(() => dropSlot(id)) });
+      return id;
+    },
+
+    /** The text the slot points at now; "" for a null pointer. */
+    readTextSlot(id: unknown): string {
+      const cell = cellOf({ __nativeTextSlot: id as number });
+      return (koffi.decode(cell as never, 'const char *') as string | null) ?? '';
+    },
+
+    freeTextSlot(id: unknown): void {
+      if (typeof id === 'number') dropSlot(id);
     },
   };
 }

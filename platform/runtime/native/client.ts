@@ -409,6 +409,7 @@ export type {
   LoadedNativeLibrary,
   NativeCallback,
   NativeCallbackOptions,
+  NativeTextSlot,
   NativeFunction,
   NativeLibraryLoader,
   PutValueRequest,

@@ -36,6 +36,19 @@ export interface NativeCallback {
   unregister(): void;
 }
 
+/**
+ * A text out parameter (`char **`): a cell that points at an empty text until the library stores
+ * the address of a text of its own there. Passed in an argument list like a callback; the same
+ * slot goes to the library's release function.
+ */
+export interface NativeTextSlot {
+  readonly __nativeTextSlot: number;
+  /** The text the slot points at now ("" for a null pointer). */
+  read(): string;
+  /** Frees the cell itself (never the library's text); the slot is unusable afterwards. */
+  free(): void;
+}
+
 export interface NativeCallbackOptions {
   /** The fixed result of every call (for a callback type that has one). */
   answer?: number;
@@ -65,6 +78,8 @@ export interface NativeLibraryLoader {
     listener: (...args: any[]) => void,
     options?: NativeCallbackOptions,
   ): NativeCallback;
+  /** A text out slot; it goes with its page document when not freed before. */
+  textSlot(): NativeTextSlot;
 }
 
 export interface NativeCalls {
@@ -180,6 +195,20 @@ export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader
         unregister() {
           if (!listeners.delete(id)) return;
           calls.sync(M, 'unregisterCallback', [id]);
+        },
+      };
+    },
+
+    textSlot() {
+      const id = calls.sync(M, 'createTextSlot', []) as number;
+      let live = true;
+      return {
+        __nativeTextSlot: id,
+        read: () => calls.sync(M, 'readTextSlot', [id]) as string,
+        free() {
+          if (!live) return;
+          live = false;
+          calls.sync(M, 'freeTextSlot', [id]);
         },
       };
     },

@@ -55,6 +55,7 @@ export type {
   LoadedNativeLibrary,
   NativeCallback,
   NativeCallbackOptions,
+  NativeTextSlot,
   NativeFunction,
   NativeLibraryLoader,
   PutValueRequest,
