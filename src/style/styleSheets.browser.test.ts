@@ -341,11 +341,11 @@ describe('the icons and style sheets of the main page', () => {
           const el = document.querySelector(`#boxes .${cls}`)!;
           const icon = el.querySelector('svg')!.getBoundingClientRect();
           const s = getComputedStyle(el);
-          return [cls, s.fontFamily, s.lineHeight === 'normal' ? 'normal' : 'set', icon.width > 0];
+          return [cls, s.fontFamily, s.lineHeight === s.fontSize, icon.width > 0];
         }),
       BOXES,
     );
-    expect(boxes).toEqual(BOXES.map(([cls]) => [cls, 'icomoon', 'set', true]));
+    expect(boxes).toEqual(BOXES.map(([cls]) => [cls, 'icomoon', true, true]));
     const layers = await page.evaluate(() =>
       [...document.querySelectorAll('#boxes .icon-font-color svg')].map((svg) => {
         const r = svg.getBoundingClientRect();
