@@ -3,6 +3,7 @@
 import { companionCall } from '../companion/client';
 import { createRuVuvazoVuv } from '../companion/RuVuvazoVuv';
 import { startTestCompanion, type TestCompanion } from '../companion/testing';
+import { startCompanion, stopCompanion } from '../companion/tool';
 import { SECRET_HEADER } from './client';
 import { startTestCloud, type TestCloud } from './testing';
 
@@ -64,6 +65,16 @@ it('signs its user in at the emulator and hands out tokens the cloud accepts', a
   expect((await cloud.control.users()).map((u) => [u.userId, u.nickName])).toEqual([
     ['4242', 'Ada'],
   ]);
+  expect(await cloud.control.devices('4242')).toHaveLength(2);
+});
+
+it('signs a saved sign-in in again when its daemon starts', async () => {
+  const [c] = companions;
+  await stopCompanion(c.dir);
+  await startCompanion(c.dir, { exitWith: process.pid });
+  const a = await account(c);
+  expect(a).toMatchObject({ code: 0, userId: '4242' });
+  expect((await state(a)).status).toBe(200);
   expect(await cloud.control.devices('4242')).toHaveLength(2);
 });
 
