@@ -12,8 +12,10 @@ import { fromWireError, type WireError } from '../shared/protocol';
 import {
   makeNativeLibraryLoader,
   makeRegistryLibrary,
+  makeShell,
   type NativeLibraryLoader,
   type RegistryLibrary,
+  type WindowShell,
 } from './libraries';
 import {
   FS_PROMISE_FUNCTIONS,
@@ -404,6 +406,7 @@ export function onNativeEvent(channel: string, listener: (data: any) => void): (
 const hostCalls = { sync: callSync, async: callAsync, on: onNativeEvent };
 export const registryLibrary: RegistryLibrary = makeRegistryLibrary(hostCalls);
 export const nativeLibrary: NativeLibraryLoader = makeNativeLibraryLoader(hostCalls);
+export const shell: WindowShell = makeShell(hostCalls);
 export type {
   ListResult,
   LoadedNativeLibrary,
@@ -414,4 +417,5 @@ export type {
   NativeLibraryLoader,
   PutValueRequest,
   RegistryLibrary,
+  WindowShell,
 } from './libraries';

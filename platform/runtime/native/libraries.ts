@@ -1,10 +1,12 @@
 // The registry library and native library loading of the facade, one implementation for a
 // Chromium page (calls carried out by its native host) and for Node (calls run in-process).
 import type { ListResult, PutValueRequest } from '../../registry/library';
+import type { Shell } from '../shell';
 import type { NativeCallResult } from '../../native/host';
 
 export const REGISTRY_MODULE = 'registry';
 export const NATIVE_LIBRARY_MODULE = 'nativeLibrary';
+export const SHELL_MODULE = 'shell';
 /** The native event that carries a library's callback to the page that registered it. */
 export const NATIVE_CALLBACK_EVENT = 'native-library:callback';
 
@@ -97,6 +99,23 @@ export function makeRegistryLibrary(calls: NativeCalls): RegistryLibrary {
     setExternalVBSLocation: (folder) => calls.sync(M, 'setExternalVBSLocation', [folder]),
     regToolPath: () => calls.sync(M, 'regToolPath', []),
     regToolCommand: () => calls.sync(M, 'regToolCommand', []),
+  };
+}
+
+/** The main process's `shell` rules, run where native code runs (the window's native host). */
+export type WindowShell = Pick<
+  Shell,
+  'openPath' | 'openExternal' | 'writeShortcutLink' | 'readShortcutLink'
+>;
+
+export function makeShell(calls: NativeCalls): WindowShell {
+  const M = SHELL_MODULE;
+  return {
+    openPath: (target) => calls.async(M, 'openPath', [target]),
+    openExternal: (url) => calls.async(M, 'openExternal', [url]).then(() => undefined),
+    writeShortcutLink: ((...args: unknown[]) =>
+      calls.sync(M, 'writeShortcutLink', args)) as WindowShell['writeShortcutLink'],
+    readShortcutLink: (file) => calls.sync(M, 'readShortcutLink', [file]),
   };
 }
 

@@ -6,8 +6,10 @@ import { requestHttp } from '../host/http';
 import {
   makeNativeLibraryLoader,
   makeRegistryLibrary,
+  makeShell,
   type NativeLibraryLoader,
   type RegistryLibrary,
+  type WindowShell,
 } from './libraries';
 
 export { default as fs } from 'node:fs';
@@ -50,6 +52,7 @@ const inProcess = {
 };
 export const registryLibrary: RegistryLibrary = makeRegistryLibrary(inProcess);
 export const nativeLibrary: NativeLibraryLoader = makeNativeLibraryLoader(inProcess);
+export const shell: WindowShell = makeShell(inProcess);
 export type {
   ListResult,
   LoadedNativeLibrary,
@@ -60,4 +63,5 @@ export type {
   NativeLibraryLoader,
   PutValueRequest,
   RegistryLibrary,
+  WindowShell,
 } from './libraries';
