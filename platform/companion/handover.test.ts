@@ -2,6 +2,8 @@
 // message centre switch, and what the command line shows.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import koffi from 'koffi';
@@ -215,4 +217,36 @@ describe('the handover transport', () => {
     expect(heard.length).toBe(before);
     expect((await status()).registration).toBeNull();
   });
+});
+
+describe('a companion that does not answer', () => {
+  it('gives a non-zero code after 3000 ms', async () => {
+    // A daemon that welcomes the library and then stays silent; a copy of the library, so this
+    // one has connections of its own.
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-silent-companion-'));
+    const server = net.createServer((socket) => {
+      socket.once('data', () => socket.write('{"type":"welcome","pid":1}\n'));
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const dir = path.join(home, '.ardwin-platform', 'companion');
+    fs.mkdirSync(dir, { recursive: true });
+    const port = (server.address() as net.AddressInfo).port;
+    fs.writeFileSync(path.join(dir, 'daemon.json'), JSON.stringify({ pid: 1, port, secret: 's' }));
+    const copy = path.join(home, 'Travokit.so');
+    fs.copyFileSync(path.join(ROOT, '.build', 'native', 'Travokit.so'), copy);
+    const silent = bindNativeLibrary(copy, { Init: PROTOTYPES.Init, SendMsg: PROTOTYPES.SendMsg });
+    const saved = process.env.ARDWIN_HOME;
+    process.env.ARDWIN_HOME = home;
+    try {
+      const started = Date.now();
+      expect(silent.functions.SendMsg('{"msgType":"CONTINUITY_BROADCAST"}', 0)).not.toBe(0);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    } finally {
+      process.env.ARDWIN_HOME = saved;
+      silent.unload();
+      server.close();
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }, 15_000);
 });
