@@ -6,6 +6,7 @@ import {
   missingChromiumMessage,
   sandboxAllowed,
 } from '../../chromium';
+import path from 'node:path';
 import { onShutdown, trackPid } from './lifetime';
 
 export function isHeadless(): boolean {
@@ -27,6 +28,20 @@ let session: Promise<ChromiumSession> | null = null;
 /** Granted without a prompt, as the desktop runtime grants them. */
 const PAGE_PERMISSIONS = ['clipboard-read', 'clipboard-write', 'microphone', 'camera'];
 
+/**
+ * Test settings: `ARDWIN_FAKE_MEDIA=1` gives Chromium's fake capture devices (a test tone and
+ * picture), `ARDWIN_FAKE_AUDIO_FILE=<wav>` has the fake microphone play that file. A normal start
+ * sets neither, and no page can.
+ */
+export function fakeMediaFlags(env: NodeJS.ProcessEnv = process.env): string[] {
+  const file = env.ARDWIN_FAKE_AUDIO_FILE;
+  if (env.ARDWIN_FAKE_MEDIA !== '1' && !file) return [];
+  return [
+    '--use-fake-device-for-media-stream',
+    ...(file ? [`--use-file-for-fake-audio-capture=${path.resolve(file)}`] : []),
+  ];
+}
+
 async function launch(): Promise<ChromiumSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
@@ -34,7 +49,11 @@ async function launch(): Promise<ChromiumSession> {
   const browser = await chromium.launch({
     executablePath,
     headless,
-    args: [...CLOSED_NETWORK_FLAGS, ...(headless ? [] : ['--no-default-browser-check'])],
+    args: [
+      ...CLOSED_NETWORK_FLAGS,
+      ...(headless ? [] : ['--no-default-browser-check']),
+      ...fakeMediaFlags(),
+    ],
     // No automation banner in visible windows.
     ignoreDefaultArgs: ['--enable-automation'],
     chromiumSandbox: sandboxAllowed(),
