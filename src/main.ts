@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   const { processExeTask } = await import('./wrapper/commandMode');
   const { getHandoffStatus, getHandoffTrayFileOpen } = await import('./wrapper/handoff');
   const { getIconSvg } = await import('./wrapper/dragIcon');
+  const { download } = await import('./wrapper/download');
   const { app } = await import('../platform/runtime');
 
   app.setName(packageinfo.name);
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       getHandoffStatus: (isHandoff) => getHandoffStatus(isHandoff),
       getHandoffTrayFileOpen: (w) => getHandoffTrayFileOpen(w),
       getIconSvg: (count) => getIconSvg(count),
+      download: (w, option) => download(w, option),
     },
   });
   initBridge(wrapper);

@@ -39,6 +39,10 @@ export interface OfferOptions {
   withoutInstaller?: boolean;
   /** `size` of the answer; the package's length when not given. */
   size?: number;
+  /** Milliseconds between the package's four pieces; 20 when not given. */
+  stepDelay?: number;
+  /** One more file of the package, under any name (a name that climbs out, for tests). */
+  extraFile?: { name: string; content: string };
 }
 
 export type AnswerKind = 'none' | 'status' | 'emptyList' | 'text' | 'drop';
@@ -116,6 +120,12 @@ export async function startUpdateService(options: { home: string }): Promise<Upd
     const files: Record<string, [Uint8Array, { os: number; attrs: number }]> = {
       'readme.txt': [Buffer.from(`Ardwin Notes ${version}\n`), { os: 3, attrs: 0o100644 << 16 }],
     };
+    if (o.extraFile) {
+      files[o.extraFile.name] = [
+        Buffer.from(o.extraFile.content),
+        { os: 3, attrs: 0o100644 << 16 },
+      ];
+    }
     if (!o.withoutInstaller) {
       files[`OvrelNote_Setup_${version}.exe`] = [
         installer(version, o),
@@ -171,7 +181,7 @@ export async function startUpdateService(options: { home: string }): Promise<Upd
       if (at >= zip.length) return res.end();
       const chunk = zip.subarray(at, at + step);
       at += step;
-      res.write(chunk, () => setTimeout(next, 20));
+      res.write(chunk, () => setTimeout(next, o.stepDelay ?? 20));
     };
     next();
   }
