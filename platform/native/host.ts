@@ -28,6 +28,33 @@ export type HandleOwner = (release: () => void) => () => void;
 
 // Type names are global to koffi: a name is declared once per process, with one meaning.
 const declaredTypes = new Map<string, string>();
+const declaredRecords = new Map<string, string>();
+
+/**
+ * Records (C structs) a library's prototypes and callback types take by value: name to fields in
+ * order, each a C type text such as `int32_t`, `char[128]` or another record's `Name[20]`.
+ */
+function declareRecordTypes(types: unknown): void {
+  if (types === undefined || types === null) return;
+  if (typeof types !== 'object') throw new TypeError('record types must be name to fields');
+  for (const [name, fields] of Object.entries(types as Record<string, unknown>)) {
+    if (!/^\w+$/.test(name)) throw new Error(`bad record name ${name}`);
+    if (!fields || typeof fields !== 'object' || Array.isArray(fields)) {
+      throw new TypeError(`the fields of ${name} must be name to type`);
+    }
+    for (const [field, type] of Object.entries(fields as Record<string, unknown>)) {
+      if (!/^\w+$/.test(field) || typeof type !== 'string' || !/^\w+(\s*\[\d+\])?$/.test(type)) {
+        throw new Error(`bad field ${field} of record ${name}`);
+      }
+    }
+    const text = JSON.stringify(fields);
+    const known = declaredRecords.get(name);
+    if (known === text) continue;
+    if (known !== undefined) throw new Error(`record ${name} is already declared otherwise`);
+    koffi.struct(name, fields as Record<string, string>);
+    declaredRecords.set(name, text);
+  }
+}
 
 function declareCallbackTypes(types: unknown): void {
   if (types === undefined || types === null) return;
@@ -145,7 +172,13 @@ export function createNativeLibraryCalls(
      * types (name to declaration, e.g. `void OnValue(int v)`) are declared first, so prototypes
      * can take `OnValue *`.
      */
-    load(libraryPath: unknown, prototypes: unknown, callbackTypes?: unknown): number {
+    load(
+      libraryPath: unknown,
+      prototypes: unknown,
+      callbackTypes?: unknown,
+      recordTypes?: unknown,
+    ): number {
+      declareRecordTypes(recordTypes);
       declareCallbackTypes(callbackTypes);
       const library = bindNativeLibrary(
         libraryPath as string,
@@ -200,6 +233,39 @@ export function createNativeLibraryCalls(
 
     unregisterCallback(id: unknown): void {
       if (typeof id === 'number') forget(id);
+    },
+
+    /**
+     * In the process that runs the listener (the facade in Node): a callback whose listener's
+     * result goes back to the library. A text becomes a NUL-terminated UTF-8 buffer that stays
+     * valid until this callback runs again; null or undefined a null pointer. A listener that
+     * throws answers null: nothing unwinds into the library.
+     */
+    registerAnsweringCallback(typeName: unknown, listener: unknown): number {
+      if (typeof typeName !== 'string' || !declaredTypes.has(typeName)) {
+        throw new Error(`unknown callback type ${String(typeName)}`);
+      }
+      if (typeof listener !== 'function')
+        throw new TypeError('an answering callback needs a listener');
+      const id = nextCallback++;
+      let answer: Buffer | null = null;
+      const pointer = koffi.register((...args: unknown[]) => {
+        let result: unknown;
+        try {
+          result = (listener as (...a: unknown[]) => unknown)(...args.map(plainCallbackArg));
+        } catch (e) {
+          console.error(`[runtime] callback ${typeName} failed:`, e);
+          result = null;
+        }
+        if (typeof result === 'string') {
+          answer = Buffer.from(`${result}\0`, 'utf8');
+          return answer;
+        }
+        answer = null;
+        return result === undefined ? null : result;
+      }, koffi.pointer(typeName));
+      callbacks.set(id, { pointer, untie: own(() => forget(id)) });
+      return id;
     },
 
     /**

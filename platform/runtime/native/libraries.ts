@@ -68,12 +68,15 @@ export interface NativeLibraryLoader {
     libraryPath: string,
     prototypes: Record<Name, string>,
     callbackTypes?: Record<string, string>,
+    recordTypes?: Record<string, Record<string, string>>,
   ): LoadedNativeLibrary<Name>;
   /**
    * A callback of a declared type that stays valid until unregistered. The library's calls reach
    * `listener` with plain values (text, numbers; pointers as null); what it returns is not used.
-   * In a page they arrive after the native call that caused them has answered. A type with a
-   * result needs `options.answer`, which every call gives the library at once.
+   * In a page they arrive after the native call that caused them has answered, and a type with a
+   * result needs `options.answer`, which every call gives the library at once. In Node they arrive
+   * during the native call, and without `options.answer` the listener's result is the answer
+   * (a text, or null).
    */
   callback(
     typeName: string,
@@ -167,7 +170,11 @@ function checkArgs(args: unknown[]): void {
   }
 }
 
-export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader {
+export function makeNativeLibraryLoader(
+  calls: NativeCalls,
+  /** The calls run in this process, so a listener can answer the library itself. */
+  inProcess = false,
+): NativeLibraryLoader {
   const M = NATIVE_LIBRARY_MODULE;
   const listeners = new Map<number, (...args: any[]) => void>();
   let stopListening: (() => void) | null = null;
@@ -177,8 +184,14 @@ export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader
       libraryPath: string,
       prototypes: Record<Name, string>,
       callbackTypes?: Record<string, string>,
+      recordTypes?: Record<string, Record<string, string>>,
     ) {
-      const handle = calls.sync(M, 'load', [libraryPath, prototypes, callbackTypes]) as number;
+      const handle = calls.sync(M, 'load', [
+        libraryPath,
+        prototypes,
+        callbackTypes,
+        recordTypes,
+      ]) as number;
       let loaded = true;
       const functions = Object.create(null) as Record<Name, NativeFunction>;
       for (const name of Object.keys(prototypes) as Name[]) {
@@ -200,6 +213,18 @@ export function makeNativeLibraryLoader(calls: NativeCalls): NativeLibraryLoader
     },
 
     callback(typeName, listener, options) {
+      if (inProcess && options?.answer === undefined) {
+        const id = calls.sync(M, 'registerAnsweringCallback', [typeName, listener]) as number;
+        let live = true;
+        return {
+          __nativeCallback: id,
+          unregister() {
+            if (!live) return;
+            live = false;
+            calls.sync(M, 'unregisterCallback', [id]);
+          },
+        };
+      }
       stopListening ??= calls.on(NATIVE_CALLBACK_EVENT, (m: { id: number; args: unknown[] }) =>
         listeners.get(m.id)?.(...m.args),
       );

@@ -51,7 +51,7 @@ const inProcess = {
   on: onNativeEvent,
 };
 export const registryLibrary: RegistryLibrary = makeRegistryLibrary(inProcess);
-export const nativeLibrary: NativeLibraryLoader = makeNativeLibraryLoader(inProcess);
+export const nativeLibrary: NativeLibraryLoader = makeNativeLibraryLoader(inProcess, true);
 export const shell: WindowShell = makeShell(inProcess);
 export type {
   ListResult,

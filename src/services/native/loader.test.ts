@@ -1,6 +1,7 @@
 // The loader in Node: the same facade calls as in a page, run in this process.
 import fs from 'node:fs';
 import { nativeLibrary } from '#native';
+import { createNativeLibraryCalls } from '../../../platform/native/host';
 import { buildCallbackSample, CALLBACK_PROTOTYPES } from './fixtures/callbackSample';
 import { loadNativeLibrary, nativeLibraryPath } from './loader';
 
@@ -51,13 +52,14 @@ describe('native libraries in Node', () => {
       /unknown callback type/,
     ],
     [
-      'a callback type with a result registered without its answer',
+      // A page cannot answer during the call: its callbacks with a result need a fixed answer.
+      'a page callback type with a result registered without its answer',
       () => {
         nativeLibrary
           .load(sample.file, PROTOTYPES, { LoaderAnswer: 'int LoaderAnswer(int v)' })
           .unload();
         nativeLibrary.callback('LoaderAnswer', () => {}, { answer: 1 }).unregister();
-        nativeLibrary.callback('LoaderAnswer', () => {});
+        createNativeLibraryCalls().registerCallback('LoaderAnswer');
       },
       /LoaderAnswer gives a result: register it with an answer/,
     ],

@@ -36,16 +36,21 @@ export function nativeLibraryPath(
 /**
  * Loads the library and binds every function of `prototypes` (name to C declaration). Fails
  * with an error naming the file or the function when the library or any function is missing.
- * `callbackTypes` declares the function types the prototypes take pointers to.
+ * `callbackTypes` declares the function types the prototypes take pointers to, `recordTypes` the
+ * records (name to fields in order) that prototypes and callback types take by value.
  */
 export function loadNativeLibrary<Name extends string>(
   fileName: string,
   prototypes: Record<Name, string>,
   libraryPath: string = nativeLibraryPath(fileName),
   callbackTypes?: Record<string, string>,
+  recordTypes?: Record<string, Record<string, string>>,
 ): NativeLibrary<Name> {
   try {
-    return { path: libraryPath, ...nativeLibrary.load(libraryPath, prototypes, callbackTypes) };
+    return {
+      path: libraryPath,
+      ...nativeLibrary.load(libraryPath, prototypes, callbackTypes, recordTypes),
+    };
   } catch (e) {
     throw new Error(`${fileName}: ${(e as Error).message}`, { cause: e });
   }
