@@ -90,6 +90,8 @@ export class BrowserWindow extends EventEmitter {
     this.webContents = new WebContents({
       kind: options.webPreferences?.nodePage ? 'node' : 'chromium',
       preload: options.webPreferences?.preload,
+      x: this.bounds.x,
+      y: this.bounds.y,
       width: this.bounds.width,
       height: this.bounds.height,
       visible: this.visible,
@@ -106,6 +108,7 @@ export class BrowserWindow extends EventEmitter {
       this.emit('page-title-updated', event, title);
       if (!event.defaultPrevented) this.title = title;
     });
+    this.webContents._onDragRegion = (phase, x, y) => this.dragRegion(phase, x, y);
     addWindow(this);
     app.emit('browser-window-created', { preventDefault() {} }, this);
     if (this.visible) queueMicrotask(() => this.focus());
@@ -257,7 +260,31 @@ export class BrowserWindow extends EventEmitter {
       this.webContents._setSize(b.width, b.height);
       this.emit('resize');
     }
-    if (moved) this.emit('move');
+    if (moved) {
+      this.webContents._setPosition(b.x, b.y);
+      this.emit('move');
+    }
+  }
+
+  private drag: { x: number; y: number; from: Rectangle } | null = null;
+
+  /**
+   * A frameless window follows the pointer's screen movement from a press on a drag area of its
+   * page until the release. A maximised window stays where it is; the page decides what a double
+   * click does.
+   */
+  private dragRegion(phase: 'start' | 'move' | 'end', x: number, y: number): void {
+    if (this.options.frame !== false || this.destroyed) return;
+    if (phase === 'start') {
+      this.drag = this.maximized ? null : { x, y, from: this.getBounds() };
+      return;
+    }
+    if (phase === 'end' || !this.drag || this.maximized) {
+      if (phase === 'end') this.drag = null;
+      return;
+    }
+    const { from } = this.drag;
+    this.setPosition(from.x + x - this.drag.x, from.y + y - this.drag.y);
   }
 
   getBounds(): Rectangle {

@@ -13,6 +13,7 @@ import { attachProtocolHandlers, type ProtocolAttachment } from '../protocol';
 import { attachFileChooser } from './file-chooser';
 import { windowById } from './window-registry';
 import { receivePageDownloads } from './page-downloads';
+import { DRAG_BINDING } from '../page/drag-region';
 
 const hostEntry = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -71,6 +72,7 @@ export class ChromiumPage implements PageHost {
   private hiddenScripts: string[] = [];
   private visible: boolean;
   private size: { width: number; height: number };
+  private position: { x: number; y: number };
   private url = '';
   private gone = false;
   private destroyed = false;
@@ -85,6 +87,7 @@ export class ChromiumPage implements PageHost {
   ) {
     this.visible = options.visible;
     this.size = { width: options.width, height: options.height };
+    this.position = { x: options.x, y: options.y };
   }
 
   private async startHost(): Promise<void> {
@@ -215,12 +218,25 @@ export class ChromiumPage implements PageHost {
     });
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
+    // Only the start world can tell the drags on the page's drag areas.
+    cdp.on('Runtime.bindingCalled', (e: any) => {
+      if (e.name !== DRAG_BINDING || page !== this.page) return;
+      if (!this.contexts.start || e.executionContextId !== this.contexts.start) return;
+      try {
+        const { phase, x, y } = JSON.parse(e.payload);
+        if (['start', 'move', 'end'].includes(phase) && Number.isFinite(x) && Number.isFinite(y)) {
+          this.events.dragRegion(phase, x, y);
+        }
+      } catch {}
+    });
+    await cdp.send('Runtime.addBinding', { name: DRAG_BINDING, executionContextName: START_WORLD });
     await cdp.send('Runtime.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: mainWorld });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: START_WORLD });
     this.hiddenScripts = [];
     if (!this.visible) await this.registerHidden();
     await this.setSize(this.size.width, this.size.height);
+    await this.setPosition(this.position.x, this.position.y);
   }
 
   private async registerHidden(): Promise<void> {
@@ -334,11 +350,21 @@ export class ChromiumPage implements PageHost {
       return;
     }
     // A visible window is sized as a whole; the page takes what its frame leaves.
+    await this.setWindowBounds({ width, height });
+  }
+
+  async setPosition(x: number, y: number): Promise<void> {
+    this.position = { x, y };
+    if (!this.page || this.gone || isHeadless()) return;
+    await this.setWindowBounds({ left: x, top: y });
+  }
+
+  private async setWindowBounds(bounds: Record<string, number>): Promise<void> {
     try {
       const { windowId } = (await this.cdp!.send('Browser.getWindowForTarget')) as {
         windowId: number;
       };
-      await this.cdp!.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      await this.cdp!.send('Browser.setWindowBounds', { windowId, bounds });
     } catch {}
   }
 

@@ -79,6 +79,8 @@ export class NodePage implements PageHost {
 
   async setSize(): Promise<void> {}
 
+  async setPosition(): Promise<void> {}
+
   async focus(): Promise<void> {}
 
   openDevTools(): void {}

@@ -12,10 +12,14 @@ export interface PageHostEvents {
   title(title: string): void;
   /** A download the page started. */
   download(download: PageDownload): void;
+  /** A press on a drag area of the page, the pointer's moves after it (screen points), its end. */
+  dragRegion(phase: 'start' | 'move' | 'end', screenX: number, screenY: number): void;
 }
 
 export interface PageHostOptions {
   preload?: string;
+  x: number;
+  y: number;
   width: number;
   height: number;
   visible: boolean;
@@ -31,6 +35,8 @@ export interface PageHost {
   reload(): Promise<void>;
   setVisible(visible: boolean): Promise<void>;
   setSize(width: number, height: number): Promise<void>;
+  /** Where a visible window stands on the screen. */
+  setPosition(x: number, y: number): Promise<void>;
   focus(): Promise<void>;
   openDevTools(): void;
   /** Test control: end the page process the way a fault would. */

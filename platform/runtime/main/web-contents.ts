@@ -27,6 +27,8 @@ let defaultSession: DownloadSession | null = null;
 export interface WebContentsOptions {
   kind: 'chromium' | 'node';
   preload?: string;
+  x: number;
+  y: number;
   width: number;
   height: number;
   visible: boolean;
@@ -77,6 +79,9 @@ export class WebContents extends EventEmitter {
       },
       download: (download: PageDownload) => {
         this.session._pageDownload(download, this);
+      },
+      dragRegion: (phase: 'start' | 'move' | 'end', x: number, y: number) => {
+        if (!this.destroyed) this._onDragRegion?.(phase, x, y);
       },
     };
     // Each native host that starts for this window reports its port once.
@@ -325,6 +330,13 @@ export class WebContents extends EventEmitter {
   _setSize(width: number, height: number): void {
     void this.started.then(() => this.host?.setSize(width, height)).catch(() => {});
   }
+
+  _setPosition(x: number, y: number): void {
+    void this.started.then(() => this.host?.setPosition(x, y)).catch(() => {});
+  }
+
+  /** Set by the window: what its page's drag areas do. */
+  _onDragRegion: ((phase: 'start' | 'move' | 'end', x: number, y: number) => void) | null = null;
 
   _focus(): void {
     void this.started.then(() => this.host?.focus()).catch(() => {});

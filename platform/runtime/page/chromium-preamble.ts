@@ -11,6 +11,7 @@ import {
 import { NATIVE_KEY } from '../native/bridge-key';
 import { nativeProcess } from '../native/client';
 import { CHOSEN_FILES_HOOK, expectChosenFiles, watchChosenFiles } from './chosen-files';
+import { DRAG_BINDING, watchDragRegions } from './drag-region';
 
 declare const __ardwinPageConfig: PageConfig;
 
@@ -44,6 +45,12 @@ declare const __ardwinPageConfig: PageConfig;
   // Files chosen in the runtime's dialog for an <input type="file"> keep their paths for webUtils.
   watchChosenFiles();
   Object.defineProperty(globalThis, CHOSEN_FILES_HOOK, { value: expectChosenFiles });
+
+  // Drag areas of the page move a frameless window; the main process decides whether it moves.
+  const tellDrag = (globalThis as Record<string, unknown>)[DRAG_BINDING];
+  if (typeof tellDrag === 'function') {
+    watchDragRegions((phase, x, y) => tellDrag(JSON.stringify({ phase, x, y })));
+  }
 
   // Start scripts may read `process` (env, pid, cwd) as in Node: the native half's, fetched on first use.
   if (!('process' in globalThis)) {
