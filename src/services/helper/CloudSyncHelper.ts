@@ -41,6 +41,9 @@ import {
   type SyncRecord,
   type UploadResultItem,
 } from './interface';
+import * as syncFiles from './syncFiles';
+
+export type { DownloadFileItem } from './syncFiles';
 
 /** Per category, the `modify_time` each row had when its upload record was built. */
 export const modifiedTimeRecord: { note: Map<string, number>; folder: Map<string, number> } = {
@@ -105,6 +108,15 @@ function isDirectory(dir: string): boolean {
 }
 
 export class CloudSyncHelper {
+  // The file half (downloads, moves, repairs) lives in syncFiles; importing this module gives both.
+  static readonly excludeResourceDirs = syncFiles.excludeResourceDirs;
+  static getDownloadUnstructFiles = syncFiles.getDownloadUnstructFiles;
+  static moveSyncDownloadFiles = syncFiles.moveSyncDownloadFiles;
+  static clearSyncDownloadFolder = syncFiles.clearSyncDownloadFolder;
+  static recalculateAttachmentAttributes = syncFiles.recalculateAttachmentAttributes;
+  static deleteMistakeAttachment = syncFiles.deleteMistakeAttachment;
+  static deleteAttachmentByFilenames = syncFiles.deleteAttachmentByFilenames;
+
   /** Every local row of the category with its sync state; status 0 also lists the recycle bin. */
   static queryLocalIds(dataType: string, status: number): LocalIdItem[] {
     switch (dataType) {
