@@ -29,6 +29,7 @@ import type {
   PlomaText,
 } from '../interface/types';
 import { splitListByRange } from '../utils/list-split';
+import { insertBlocks } from '../utils/wrapper-edits';
 import {
   findNodeEdges,
   getCurrentTypeNodes,
@@ -175,11 +176,8 @@ export function resetPartList(
     if (items.length === 0) continue;
     const [left, right] = splitListByRange(list, cut);
     const blocks = items.map((entry) => transformer(entry));
-    Editor.withoutNormalizing(editor, () => {
-      Transforms.removeNodes(editor, { at: [t] });
-      const parts = [left, ...blocks, right].filter(Boolean) as PlomaElement[];
-      Transforms.insertNodes(editor, parts, { at: [t] });
-    });
+    insertBlocks(editor, t + 1, [left, ...blocks, right].filter(Boolean) as PlomaElement[]);
+    Transforms.removeNodes(editor, { at: [t] });
     if (isDelaySetSelection || !beforeSelection) continue;
     let [e0, e1] = Range.edges(beforeSelection);
     if (Point.isBefore(e0, firstPoint)) e0 = firstPoint;

@@ -139,10 +139,25 @@ export function deleteByCursor(
   }
 }
 
+/**
+ * Inserts the blocks from a top-level index on, one insertion each. Each insertion's own repairs
+ * then run at once: the framework moves every path still waiting for repair through each later
+ * operation, so inserting thousands of blocks in one go would take quadratic time.
+ */
+export function insertBlocks(
+  editor: PlomaEditor,
+  index: number,
+  nodes: readonly PlomaNode[],
+): void {
+  nodes.forEach((node, k) => {
+    Transforms.insertNodes(editor, node as PlomaElement, { at: [index + k] });
+  });
+}
+
 /** Inserts copies of the blocks at a top-level index and puts the caret at the end of the last. */
 function insertBlocksAt(editor: PlomaEditor, index: number, nodes: readonly PlomaNode[]): void {
   if (nodes.length === 0) return;
-  Transforms.insertNodes(editor, structuredClone(nodes) as PlomaElement[], { at: [index] });
+  insertBlocks(editor, index, structuredClone(nodes) as PlomaNode[]);
   selectPoint(editor, Editor.end(editor, [index + nodes.length - 1]));
 }
 
@@ -179,11 +194,10 @@ export function insertToList(editor: PlomaEditor, nodes: readonly PlomaNode[]): 
   const split = splitListByPoint(editor.children[top] as ListElement, point);
   if (!split) return true;
   const [left, right] = split;
-  Editor.withoutNormalizing(editor, () => {
-    removeBlock(editor, [top]);
-    const parts = [left, ...structuredClone(nodes), right].filter(Boolean) as PlomaElement[];
-    Transforms.insertNodes(editor, parts, { at: [top] });
-  });
+  // Inserted before the removal, so the document never runs empty under the caret.
+  const parts = [left, ...structuredClone(nodes), right].filter(Boolean) as PlomaElement[];
+  insertBlocks(editor, top + 1, parts);
+  removeBlock(editor, [top]);
   if (nodes.length > 0) {
     selectPoint(editor, Editor.end(editor, [top + (left ? 1 : 0) + nodes.length - 1]));
   }
@@ -247,7 +261,7 @@ export function insertToParagraph(
   if (Point.equals(caret.anchor, first) && Point.equals(caret.anchor, last)) {
     const top = paragraphPath[0];
     // Inserted before the removal, so the document never runs empty under the caret.
-    Transforms.insertNodes(editor, structuredClone(nodes) as PlomaElement[], { at: [top + 1] });
+    insertBlocks(editor, top + 1, structuredClone(nodes) as PlomaNode[]);
     removeBlock(editor, [top]);
     if (nodes.length > 0) selectPoint(editor, Editor.end(editor, [top + nodes.length - 1]));
     return true;
