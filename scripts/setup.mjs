@@ -95,6 +95,12 @@ if (nativeNeeds.length > 0) {
 const { buildNativeLibraries } = await import('../platform/native/build.mjs');
 buildNativeLibraries();
 
+// The package cipher's key data: random per machine, never in the repository.
+const { ensureKeyData } = await import('../platform/native/cryptopp/keydata.mjs');
+if (ensureKeyData(path.join(root, 'build-win', 'keydata'))) {
+  console.log('[setup] wrote new key data for the package cipher into build-win/keydata/');
+}
+
 // The stand-ins' command-line tools, bundled into .build/bin: the registry's `reg`, the process
 // list the program reads the companion's processes from, and the companion's daemon. Loaded in
 // this process, so an up-to-date tree costs no extra Node start.

@@ -14,7 +14,8 @@ import {
 import { DFXReportId } from '../Release/DFXReportId';
 import { reportDFXData } from '../Release/reportDFXData';
 import { BaseService } from './BaseService';
-import { pcHandoverAppId } from './helper/handoverSettings';
+import { EncryptionAndDecryptionService } from './EncryptionAndDecryptionService';
+import { handoverKeyDataFolder, pcHandoverAppId } from './helper/handoverSettings';
 import { loadNativeLibrary, nativeLibraryPath, type NativeLibrary } from './native/loader';
 
 const TAG = '[handoff continue]:';
@@ -71,8 +72,8 @@ function user32Path(): string {
 
 /** The temp folder of handover packages, built and unpacked there. */
 export const handoffPathUrl: string = path.join(PROFILE_DIR_PATH, 'tmp', 'handoff');
-/** The shipped key-data folder of the package cipher. */
-export const installKeyDatePath: string = resolvePath('build-win/keydata/');
+/** The key-data folder of the package cipher, with a trailing separator. */
+export const installKeyDatePath: string = handoverKeyDataFolder();
 const descriptorPath = () => resolvePath('build-win/hresources/hresources.json');
 
 // --- module state ---------------------------------------------------------------------------
@@ -292,6 +293,8 @@ export class HandoffDecryptService extends BaseService {
         (text: unknown, length: unknown) => handler(text, length),
         { answer: 1 },
       );
+      // The package cipher is bound only beside a bound handover library, and not awaited.
+      void EncryptionAndDecryptionService.instance().initialize();
       logger.info(`${TAG} HandoffDecryptService DLL loaded`);
     } catch (e) {
       library?.unload();

@@ -1,7 +1,9 @@
-// The handover app ids: the setting "handoverAppIds", read from ARDWIN_HANDOVER_APP_IDS. Four
+// The handover settings. The app ids: "handoverAppIds", read from ARDWIN_HANDOVER_APP_IDS, four
 // nine-digit ids, the phone notes app's first and this PC app's last; the announcement descriptor
-// (build-win/hresources/hresources.json) and the registry's id list carry the same ones.
-import { nativeProcess } from '#native';
+// (build-win/hresources/hresources.json) and the registry's id list carry the same ones. And the
+// package cipher's key-data folder.
+import { nativeProcess, path } from '#native';
+import { resolvePath } from '#shared-data';
 
 export const HANDOVER_APP_IDS_SETTING = 'handoverAppIds';
 export const HANDOVER_APP_IDS_VARIABLE = 'ARDWIN_HANDOVER_APP_IDS';
@@ -24,3 +26,16 @@ export function handoverAppIds(env: NodeJS.ProcessEnv = nativeProcess.env): numb
 
 /** The id this program registers with, the `Windows` entry's of the descriptor. */
 export const pcHandoverAppId = (env?: NodeJS.ProcessEnv): number => handoverAppIds(env)[3];
+
+export const HANDOVER_KEYDATA_VARIABLE = 'ARDWIN_HANDOVER_KEYDATA';
+
+/**
+ * The package cipher's key-data folder as an absolute path ending with a separator: the setting
+ * ARDWIN_HANDOVER_KEYDATA, else build-win/keydata/ of the program (written per machine by the
+ * set-up, never shipped in the repository).
+ */
+export function handoverKeyDataFolder(env: NodeJS.ProcessEnv = nativeProcess.env): string {
+  const setting = env[HANDOVER_KEYDATA_VARIABLE];
+  const folder = setting ? path.resolve(setting) : resolvePath('build-win/keydata');
+  return folder.endsWith(path.sep) ? folder : `${folder}${path.sep}`;
+}

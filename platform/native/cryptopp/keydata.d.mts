@@ -1,0 +1,3 @@
+export declare const KEYDATA_FILES: string[];
+export declare function keyValue(length: number): string;
+export declare function ensureKeyData(folder: string): boolean;
