@@ -36,29 +36,20 @@ afterAll(async () => {
   await companion?.close();
 });
 
-async function until<T>(what: string, read: () => T | undefined): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 it('relays the toast request of a background lookup and reports it to the companion', async () => {
   const back = await h.openBackend();
   const answered = new Promise((resolve) => ipcMain.once('test:looked-up', (_e, v) => resolve(v)));
   back.webContents.send('test:lookup', 20008);
   const text = 'Synchronization lock acquisition failed. 同步锁获取失败';
   expect(await answered).toBe(text);
-  const toasts = await until('toast request', () => {
-    const got = h.received('main', M.SYNC_ERROR_TOAST);
-    return got.length > 0 ? got : undefined;
-  });
-  expect(toasts).toEqual([[{ msg: '其他设备正在同步，请稍后重试', key: '20008', val: text }]]);
-  const report = await until('usage report', () =>
-    companion.journal().find((e) => e.kind === 'report' && e.id === '629008804'),
+  await vi.waitFor(() =>
+    expect(h.received('main', M.SYNC_ERROR_TOAST)).toEqual([
+      [{ msg: '其他设备正在同步，请稍后重试', key: '20008', val: text }],
+    ]),
   );
-  expect(report.values).toEqual(['20008', text]);
+  await vi.waitFor(() =>
+    expect(
+      companion.journal().find((e) => e.kind === 'report' && e.id === '629008804')?.values,
+    ).toEqual(['20008', text]),
+  );
 });

@@ -50,13 +50,13 @@ async function request(version: string, extra: Record<string, unknown> = {}) {
   return { updateEventName, cancelEventName, filePath, notices };
 }
 
-async function until(what: string, test: () => boolean, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (what: string, test: () => boolean) =>
+  vi.waitFor(
+    () => {
+      if (!test()) throw new Error(`no ${what}`);
+    },
+    { timeout: 10_000, interval: 10 },
+  );
 
 const last = (list: DownloadProgress[]) => list[list.length - 1];
 const isFinal = (p?: DownloadProgress) => p?.done === true || p?.error !== undefined;
