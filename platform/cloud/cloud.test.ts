@@ -567,6 +567,18 @@ describe('fault switches', () => {
     },
   );
 
+  it('is set, listed and cleared from the command line', async () => {
+    const [a] = await user();
+    const set = await cloud.cli('fault', 'state', 'http503', '--category', 'note', '--count', '2');
+    expect(JSON.parse(set.stdout)).toMatchObject({ op: 'state', kind: 'http503', remaining: 2 });
+    expect(await outcome(a)).toBe('503');
+    expect(JSON.parse((await cloud.cli('faults')).stdout)).toMatchObject([{ remaining: 1 }]);
+    expect(JSON.parse((await cloud.cli('clear-faults')).stdout)).toEqual({ cleared: 1 });
+    expect(await outcome(a)).toBe('200');
+    const bad = await cloud.cli('fault', 'state', 'explode');
+    expect([bad.code, bad.stderr]).toEqual([1, expect.stringContaining('kind: one of')]);
+  });
+
   it('applies to its category only and ends after its time', async () => {
     const [a] = await user();
     await cloud.control.fault({ op: 'state', category: 'folder', kind: 'http500', count: 5 });
