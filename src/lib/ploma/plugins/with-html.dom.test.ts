@@ -240,6 +240,11 @@ describe('answers', () => {
       (_url, i) => (i === 0 ? { url: '', id: 'a' } : { url: 'b.png', id: 'b' }),
       [pastedText('x'), wrapped({ url: 'b.png', id: 'b', width: 0 })],
     ],
+    [
+      'an entry without id',
+      (_url, i) => (i === 1 ? { url: 'b.png', id: '' } : { url: 'a.png', id: 'a' }),
+      [pastedText('x'), wrapped({ url: 'a.png', id: 'a', width: 0 })],
+    ],
     ['every entry empty', () => null, [pastedText('x')]],
   ])('foreign HTML with %s', async (_name, storeImage, expected) => {
     useHost({ storeImage });
@@ -434,6 +439,25 @@ describe('files', () => {
     await answered();
     expect(host.log.pastes[0].images).toEqual(['data:image/png;base64,cG5n']);
     expect(editor.children).toEqual([stored(1, { width: 0 })]);
+  });
+
+  it('inserts nothing when a read fails', async () => {
+    const editor = pasteEditor([p('')], caret([0, 0]));
+    const broken = new File(['png'], 'a.png', { type: 'image/png' });
+    const read = vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (
+      this: FileReader,
+    ) {
+      setTimeout(() => this.onerror?.(new ProgressEvent('error') as never), 0);
+    });
+    try {
+      editor.insertData(transfer({}, { files: [broken] }));
+      await answered();
+    } finally {
+      read.mockRestore();
+    }
+    expect(host.log.pastes).toEqual([]);
+    expect(overloads()).toEqual([]);
+    expect(editor.children).toEqual([p('')]);
   });
 
   it('of other kinds only send the usage report', async () => {
