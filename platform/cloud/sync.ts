@@ -2,7 +2,7 @@
 // each device's cursor and known ids, the sync locks, the quotas and the attachment stores.
 // What must not be lost: a cursor moves only at a commit; adds are idempotent by local id.
 import type { Caller } from './accounts';
-import { CODE, CloudRefusal, randomId, type Db } from './store';
+import { CODE, CloudRefusal, randomId, statement, type Db } from './store';
 
 export const APPS = new Set(['notepad']);
 export const CATEGORIES = new Set(['note', 'folder']);
@@ -86,23 +86,28 @@ function guidList(v: unknown, name: string): string[] {
 export class SyncService {
   constructor(private readonly db: Db) {}
 
+  private q(sql: string) {
+    return statement(this.db, sql);
+  }
+
   // --- locks ------------------------------------------------------------------------------
 
   leaseMs(): number {
-    const row = this.db.prepare("SELECT value FROM settings WHERE key = 'leaseMs'").get() as
+    const row = this.q("SELECT value FROM settings WHERE key = 'leaseMs'").get() as
       { value: string } | undefined;
     return row ? Number(row.value) : DEFAULT_LEASE_MS;
   }
 
   serviceSwitched(): boolean {
-    return !!this.db.prepare("SELECT 1 FROM settings WHERE key = 'serviceSwitched'").get();
+    return !!this.q("SELECT 1 FROM settings WHERE key = 'serviceSwitched'").get();
   }
 
   private lockRow(c: Caller, app: string, category: string) {
-    return this.db
-      .prepare('SELECT * FROM locks WHERE user_id = ? AND app = ? AND category = ?')
-      .get(c.userId, app, category) as
-      { device: number; depth: number; expires_at: number } | undefined;
+    return this.q('SELECT * FROM locks WHERE user_id = ? AND app = ? AND category = ?').get(
+      c.userId,
+      app,
+      category,
+    ) as { device: number; depth: number; expires_at: number } | undefined;
   }
 
   /** Whether the caller holds a lease that has not run out (so a lock request is a renewal). */
@@ -122,13 +127,11 @@ export class SyncService {
       if (live && row.device !== c.device)
         throw new CloudRefusal(CODE.LOCK_HELD, 'Synchronization lock acquisition failed.');
       const depth = live ? row.depth + 1 : 1;
-      this.db
-        .prepare(
-          `INSERT INTO locks (user_id, app, category, device, depth, expires_at)
+      this.q(
+        `INSERT INTO locks (user_id, app, category, device, depth, expires_at)
            VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, app, category) DO UPDATE SET
            device = excluded.device, depth = excluded.depth, expires_at = excluded.expires_at`,
-        )
-        .run(c.userId, app, category, c.device, depth, now + lease);
+      ).run(c.userId, app, category, c.device, depth, now + lease);
       return { leaseMs: lease };
     })();
   }
@@ -138,14 +141,12 @@ export class SyncService {
     if (!this.holdsLock(c, app, category)) return {};
     const args = [c.userId, app, category];
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          'UPDATE locks SET depth = depth - 1 WHERE user_id = ? AND app = ? AND category = ?',
-        )
-        .run(...args);
-      this.db
-        .prepare('DELETE FROM locks WHERE user_id = ? AND app = ? AND category = ? AND depth <= 0')
-        .run(...args);
+      this.q(
+        'UPDATE locks SET depth = depth - 1 WHERE user_id = ? AND app = ? AND category = ?',
+      ).run(...args);
+      this.q('DELETE FROM locks WHERE user_id = ? AND app = ? AND category = ? AND depth <= 0').run(
+        ...args,
+      );
     })();
     return {};
   }
@@ -160,39 +161,35 @@ export class SyncService {
   // --- reading ----------------------------------------------------------------------------
 
   private cursorOf(c: Caller, app: string, category: string): number {
-    const row = this.db
-      .prepare('SELECT cursor FROM cursors WHERE device = ? AND app = ? AND category = ?')
-      .get(c.device, app, category) as { cursor: number } | undefined;
+    const row = this.q(
+      'SELECT cursor FROM cursors WHERE device = ? AND app = ? AND category = ?',
+    ).get(c.device, app, category) as { cursor: number } | undefined;
     return row?.cursor ?? 0;
   }
 
   state(c: Caller, app: string, category: string) {
-    const known = this.db
-      .prepare(
-        `SELECT r.local_id AS localId, r.guid, r.uud FROM known k JOIN records r ON r.guid = k.guid
+    const known = this.q(
+      `SELECT r.local_id AS localId, r.guid, r.uud FROM known k JOIN records r ON r.guid = k.guid
          WHERE k.device = ? AND k.app = ? AND k.category = ? ORDER BY r.seq`,
-      )
-      .all(c.device, app, category);
+    ).all(c.device, app, category);
     return { cursor: this.cursorOf(c, app, category), known };
   }
 
   /** Records changed after `after` that the device did not upload itself since its last reset. */
   changes(c: Caller, app: string, category: string, after: number, limit: number) {
-    const rows = this.db
-      .prepare(
-        `SELECT r.*, k.files AS known_files FROM records r
+    const rows = this.q(
+      `SELECT r.*, k.files AS known_files FROM records r
          LEFT JOIN known k ON k.device = ? AND k.app = r.app AND k.category = r.category
            AND k.guid = r.guid
          WHERE r.user_id = ? AND r.app = ? AND r.category = ? AND r.seq > ?
            AND NOT (r.device = ? AND r.epoch = ?)
          ORDER BY r.seq LIMIT ?`,
-      )
-      .all(c.device, c.userId, app, category, after, c.device, c.epoch, limit + 1) as (RecordRow & {
+    ).all(c.device, c.userId, app, category, after, c.device, c.epoch, limit + 1) as (RecordRow & {
       known_files: string | null;
     })[];
     const more = rows.length > limit;
     // The version each record was listed in: a commit learns the files of what the device got.
-    const note = this.db.prepare(
+    const note = this.q(
       `INSERT INTO listed (device, app, category, guid, files, deleted) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT DO UPDATE SET files = excluded.files, deleted = excluded.deleted`,
     );
@@ -220,7 +217,7 @@ export class SyncService {
   // --- writing ----------------------------------------------------------------------------
 
   private nextSeq(): number {
-    const row = this.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM records').get() as {
+    const row = this.q('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM records').get() as {
       seq: number;
     };
     return row.seq;
@@ -231,16 +228,21 @@ export class SyncService {
     const found = this.storeOf(userId, app, localId);
     if (found) return found;
     const uud = randomId();
-    this.db
-      .prepare('INSERT INTO stores (uud, user_id, app, local_id) VALUES (?, ?, ?, ?)')
-      .run(uud, userId, app, localId);
+    this.q('INSERT INTO stores (uud, user_id, app, local_id) VALUES (?, ?, ?, ?)').run(
+      uud,
+      userId,
+      app,
+      localId,
+    );
     return uud;
   }
 
   private storeOf(userId: string, app: string, localId: string): string {
-    const row = this.db
-      .prepare('SELECT uud FROM stores WHERE user_id = ? AND app = ? AND local_id = ?')
-      .get(userId, app, localId) as { uud: string } | undefined;
+    const row = this.q('SELECT uud FROM stores WHERE user_id = ? AND app = ? AND local_id = ?').get(
+      userId,
+      app,
+      localId,
+    ) as { uud: string } | undefined;
     return row?.uud ?? '';
   }
 
@@ -257,7 +259,7 @@ export class SyncService {
         deletes: [] as { guid: string }[],
       };
       for (const item of adds) answer.adds.push(this.add(c, app, category, item));
-      const byGuid = this.db.prepare(
+      const byGuid = this.q(
         'SELECT * FROM records WHERE guid = ? AND user_id = ? AND app = ? AND category = ?',
       );
       const own = (items: Record<string, unknown>[]) => {
@@ -281,14 +283,17 @@ export class SyncService {
         });
       });
       own(deletes).forEach((row) => {
-        this.db
-          .prepare('UPDATE records SET deleted = 1, seq = ?, device = ?, epoch = ? WHERE guid = ?')
-          .run(this.nextSeq(), c.device, c.epoch, row.guid);
+        this.q('UPDATE records SET deleted = 1, seq = ?, device = ?, epoch = ? WHERE guid = ?').run(
+          this.nextSeq(),
+          c.device,
+          c.epoch,
+          row.guid,
+        );
         answer.deletes.push({ guid: row.guid });
       });
       this.checkQuotas(c.userId, app, category);
       if (adds.length + modifies.length + deletes.length > 0)
-        this.db.prepare('UPDATE devices SET changed = 1 WHERE id = ?').run(c.device);
+        this.q('UPDATE devices SET changed = 1 WHERE id = ?').run(c.device);
       return answer;
     })();
   }
@@ -299,11 +304,9 @@ export class SyncService {
       attachmentNames(data).length > 0
         ? this.ensureStore(c.userId, app, localId)
         : this.storeOf(c.userId, app, localId);
-    this.db
-      .prepare(
-        'UPDATE records SET uud = ? WHERE user_id = ? AND app = ? AND category = ? AND local_id = ?',
-      )
-      .run(uud, c.userId, app, category, localId);
+    this.q(
+      'UPDATE records SET uud = ? WHERE user_id = ? AND app = ? AND category = ? AND local_id = ?',
+    ).run(uud, c.userId, app, category, localId);
     return uud;
   }
 
@@ -314,61 +317,25 @@ export class SyncService {
       throw new CloudRefusal(CODE.BAD_PARAMETER, 'an add needs its localId');
     if (!isText(item.data))
       throw new CloudRefusal(CODE.BAD_FORMAT, 'Illegal data format, error field: data');
-    this.db
-      .prepare(
-        `INSERT INTO adds (user_id, app, category, local_id, count) VALUES (?, ?, ?, ?, 1)
+    this.q(
+      `INSERT INTO adds (user_id, app, category, local_id, count) VALUES (?, ?, ?, ?, 1)
          ON CONFLICT DO UPDATE SET count = count + 1`,
-      )
-      .run(c.userId, app, category, localId);
-    const existing = this.db
-      .prepare(
-        'SELECT * FROM records WHERE user_id = ? AND app = ? AND category = ? AND local_id = ?',
-      )
-      .get(c.userId, app, category, localId) as RecordRow | undefined;
+    ).run(c.userId, app, category, localId);
+    const existing = this.q(
+      'SELECT * FROM records WHERE user_id = ? AND app = ? AND category = ? AND local_id = ?',
+    ).get(c.userId, app, category, localId) as RecordRow | undefined;
     if (existing) this.write(c, existing, item, true);
     else {
       const guid = randomId();
-      this.db
-        .prepare(
-          `INSERT INTO records (guid, user_id, app, category, local_id, data, modify_time,
+      this.q(
+        `INSERT INTO records (guid, user_id, app, category, local_id, data, modify_time,
              local_recycle_time, seq, device, epoch, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          guid,
-          c.userId,
-          app,
-          category,
-          localId,
-          item.data,
-          modifyTimeOf(item, item.data),
-          wholeNumber(item.localRecycleTime, 0),
-          this.nextSeq(),
-          c.device,
-          c.epoch,
-          Buffer.byteLength(item.data),
-        );
-    }
-    const guid =
-      existing?.guid ??
-      (
-        this.db
-          .prepare(
-            'SELECT guid FROM records WHERE user_id = ? AND app = ? AND category = ? AND local_id = ?',
-          )
-          .get(c.userId, app, category, localId) as { guid: string }
-      ).guid;
-    return { localID: localId, guid, uud: this.uudFor(c, app, category, localId, item.data) };
-  }
-
-  private write(c: Caller, row: RecordRow, item: Record<string, unknown>, revive: boolean): void {
-    if (!isText(item.data))
-      throw new CloudRefusal(CODE.BAD_FORMAT, 'Illegal data format, error field: data');
-    this.db
-      .prepare(
-        `UPDATE records SET data = ?, modify_time = ?, local_recycle_time = ?, seq = ?, device = ?,
-           epoch = ?, bytes = ?, deleted = CASE WHEN ? THEN 0 ELSE deleted END WHERE guid = ?`,
-      )
-      .run(
+      ).run(
+        guid,
+        c.userId,
+        app,
+        category,
+        localId,
         item.data,
         modifyTimeOf(item, item.data),
         wholeNumber(item.localRecycleTime, 0),
@@ -376,39 +343,59 @@ export class SyncService {
         c.device,
         c.epoch,
         Buffer.byteLength(item.data),
-        revive ? 1 : 0,
-        row.guid,
       );
+    }
+    const guid =
+      existing?.guid ??
+      (
+        this.q(
+          'SELECT guid FROM records WHERE user_id = ? AND app = ? AND category = ? AND local_id = ?',
+        ).get(c.userId, app, category, localId) as { guid: string }
+      ).guid;
+    return { localID: localId, guid, uud: this.uudFor(c, app, category, localId, item.data) };
+  }
+
+  private write(c: Caller, row: RecordRow, item: Record<string, unknown>, revive: boolean): void {
+    if (!isText(item.data))
+      throw new CloudRefusal(CODE.BAD_FORMAT, 'Illegal data format, error field: data');
+    this.q(
+      `UPDATE records SET data = ?, modify_time = ?, local_recycle_time = ?, seq = ?, device = ?,
+           epoch = ?, bytes = ?, deleted = CASE WHEN ? THEN 0 ELSE deleted END WHERE guid = ?`,
+    ).run(
+      item.data,
+      modifyTimeOf(item, item.data),
+      wholeNumber(item.localRecycleTime, 0),
+      this.nextSeq(),
+      c.device,
+      c.epoch,
+      Buffer.byteLength(item.data),
+      revive ? 1 : 0,
+      row.guid,
+    );
   }
 
   // --- quotas -----------------------------------------------------------------------------
 
   quota(userId: string, kind: QuotaKind, category: string): number | null {
-    const row = this.db
-      .prepare(
-        `SELECT value FROM quotas WHERE user_id = ? AND kind = ? AND category IN (?, ?)
+    const row = this.q(
+      `SELECT value FROM quotas WHERE user_id = ? AND kind = ? AND category IN (?, ?)
          ORDER BY category = '*'`,
-      )
-      .get(userId, kind, category, '*') as { value: number } | undefined;
+    ).get(userId, kind, category, '*') as { value: number } | undefined;
     return row ? row.value : null;
   }
 
   usage(userId: string, app: string, category?: string): { bytes: number; records: number } {
-    const rec = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(bytes), 0) AS bytes, COUNT(*) AS records FROM records
+    const rec = this.q(
+      `SELECT COALESCE(SUM(bytes), 0) AS bytes, COUNT(*) AS records FROM records
          WHERE user_id = ? AND app = ? AND deleted = 0 AND (? IS NULL OR category = ?)`,
-      )
-      .get(userId, app, category ?? null, category ?? null) as { bytes: number; records: number };
+    ).get(userId, app, category ?? null, category ?? null) as { bytes: number; records: number };
     const files =
       category === undefined || category === 'note'
         ? (
-            this.db
-              .prepare(
-                `SELECT COALESCE(SUM(f.size), 0) AS bytes FROM files f JOIN stores s ON s.uud = f.uud
+            this.q(
+              `SELECT COALESCE(SUM(f.size), 0) AS bytes FROM files f JOIN stores s ON s.uud = f.uud
                  WHERE s.user_id = ? AND s.app = ?`,
-              )
-              .get(userId, app) as { bytes: number }
+            ).get(userId, app) as { bytes: number }
           ).bytes
         : 0;
     return { bytes: rec.bytes + files, records: rec.records };
@@ -417,7 +404,7 @@ export class SyncService {
   /** Refuses (and so rolls back) a change that left the user over a quota. */
   checkQuotas(userId: string, app: string, category: string): void {
     // Most users have no quota: their writes cost no sums over everything they hold.
-    if (!this.db.prepare('SELECT 1 FROM quotas WHERE user_id = ?').get(userId)) return;
+    if (!this.q('SELECT 1 FROM quotas WHERE user_id = ?').get(userId)) return;
     const inCategory = this.usage(userId, app, category);
     const maxRecords = this.quota(userId, 'categoryRecords', category);
     if (maxRecords !== null && inCategory.records > maxRecords)
@@ -452,32 +439,28 @@ export class SyncService {
     return this.db.transaction(() => {
       this.checkNotLockedByOther(c, app, category);
       const before = this.cursorOf(c, app, category);
-      const listed = this.db
-        .prepare(
-          `SELECT guid, seq FROM records WHERE user_id = ? AND app = ? AND category = ?
+      const listed = this.q(
+        `SELECT guid, seq FROM records WHERE user_id = ? AND app = ? AND category = ?
            AND seq > ? AND seq <= ? AND NOT (device = ? AND epoch = ?) ORDER BY seq`,
-        )
-        .all(c.userId, app, category, before, listedUpTo, c.device, c.epoch) as {
+      ).all(c.userId, app, category, before, listedUpTo, c.device, c.epoch) as {
         guid: string;
         seq: number;
       }[];
       const missed = listed.find((r) => !delivered.has(r.guid));
       const cursor = Math.max(before, missed ? missed.seq - 1 : listedUpTo);
-      this.db
-        .prepare(
-          `INSERT INTO cursors (device, app, category, cursor) VALUES (?, ?, ?, ?)
+      this.q(
+        `INSERT INTO cursors (device, app, category, cursor) VALUES (?, ?, ?, ?)
            ON CONFLICT DO UPDATE SET cursor = excluded.cursor`,
-        )
-        .run(c.device, app, category, cursor);
-      const learn = this.db.prepare(
+      ).run(c.device, app, category, cursor);
+      const learn = this.q(
         `INSERT INTO known (device, app, category, guid, files) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT DO UPDATE SET files = excluded.files`,
       );
-      const forget = this.db.prepare('DELETE FROM known WHERE device = ? AND guid = ?');
-      const find = this.db.prepare(
+      const forget = this.q('DELETE FROM known WHERE device = ? AND guid = ?');
+      const find = this.q(
         'SELECT data, deleted FROM records WHERE guid = ? AND user_id = ? AND app = ? AND category = ?',
       );
-      const asListed = this.db.prepare(
+      const asListed = this.q(
         'SELECT files, deleted FROM listed WHERE device = ? AND app = ? AND category = ? AND guid = ?',
       );
       const held = (guid: string, fromListing: boolean) => {
@@ -501,16 +484,18 @@ export class SyncService {
           else learn.run(c.device, app, category, guid, version.files);
         }
       }
-      this.db
-        .prepare('DELETE FROM listed WHERE device = ? AND app = ? AND category = ?')
-        .run(c.device, app, category);
+      this.q('DELETE FROM listed WHERE device = ? AND app = ? AND category = ?').run(
+        c.device,
+        app,
+        category,
+      );
       const changed =
         (
-          this.db.prepare('SELECT changed FROM devices WHERE id = ?').get(c.device) as {
+          this.q('SELECT changed FROM devices WHERE id = ?').get(c.device) as {
             changed: number;
           }
         ).changed === 1;
-      this.db.prepare('UPDATE devices SET changed = 0 WHERE id = ?').run(c.device);
+      this.q('UPDATE devices SET changed = 0 WHERE id = ?').run(c.device);
       return { cursor, changed };
     })();
   }
@@ -518,10 +503,10 @@ export class SyncService {
   /** Forgets the device's state of the app: its next pass starts from nothing. */
   reset(c: Caller, app: string): Record<string, never> {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM cursors WHERE device = ? AND app = ?').run(c.device, app);
-      this.db.prepare('DELETE FROM known WHERE device = ? AND app = ?').run(c.device, app);
-      this.db.prepare('DELETE FROM listed WHERE device = ? AND app = ?').run(c.device, app);
-      this.db.prepare('UPDATE devices SET epoch = epoch + 1 WHERE id = ?').run(c.device);
+      this.q('DELETE FROM cursors WHERE device = ? AND app = ?').run(c.device, app);
+      this.q('DELETE FROM known WHERE device = ? AND app = ?').run(c.device, app);
+      this.q('DELETE FROM listed WHERE device = ? AND app = ?').run(c.device, app);
+      this.q('UPDATE devices SET epoch = epoch + 1 WHERE id = ?').run(c.device);
     })();
     return {};
   }
@@ -529,11 +514,9 @@ export class SyncService {
   end(c: Caller, app: string, body: Record<string, unknown>): Record<string, never> {
     if (!Array.isArray(body.syncResults))
       throw new CloudRefusal(CODE.BAD_PARAMETER, 'syncResults must be a list');
-    this.db
-      .prepare(
-        'INSERT INTO results (time, user_id, device_id, app, results) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(Date.now(), c.userId, c.deviceId, app, JSON.stringify(body.syncResults));
+    this.q(
+      'INSERT INTO results (time, user_id, device_id, app, results) VALUES (?, ?, ?, ?, ?)',
+    ).run(Date.now(), c.userId, c.deviceId, app, JSON.stringify(body.syncResults));
     return {};
   }
 }
