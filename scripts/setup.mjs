@@ -79,7 +79,10 @@ const nativeNeeds = [];
 if (!onPath(process.env.CC || 'cc')) nativeNeeds.push('gcc');
 if (!fs.existsSync('/usr/include/openssl/evp.h')) nativeNeeds.push('libssl-dev');
 if (!fs.existsSync('/usr/include/cjson/cJSON.h')) nativeNeeds.push('libcjson-dev');
-if (!fs.existsSync('/usr/include/x86_64-linux-gnu/curl/curl.h') && !fs.existsSync('/usr/include/curl/curl.h'))
+if (
+  !fs.existsSync('/usr/include/x86_64-linux-gnu/curl/curl.h') &&
+  !fs.existsSync('/usr/include/curl/curl.h')
+)
   nativeNeeds.push('libcurl4-openssl-dev');
 if (nativeNeeds.length > 0) {
   if (process.getuid?.() === 0) {
