@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logger, RESOURCE_DIR_PATH, resourceRoot } from '#shared-data';
 import { NetError, protocol, type FileProtocolAnswer } from '../../platform/runtime/protocol';
+import { windowsPathToHost } from '../ipc/windowsPath';
+
+export { windowsPathToHost };
 
 export const ATOM_SCHEME = 'atom';
 const PREFIX_LENGTH = 'atom:///'.length;
@@ -13,16 +16,6 @@ const PREFIX_LENGTH = 'atom:///'.length;
  */
 export function atomUrlToWindowsPath(url: string): string {
   return decodeURI(path.win32.normalize(url.slice(PREFIX_LENGTH)));
-}
-
-/**
- * The one place where a Windows path becomes a path of this machine: a rooted path keeps its
- * folders; a drive letter or a relative path names nothing here.
- */
-export function windowsPathToHost(winPath: string): string | null {
-  if (process.platform === 'win32') return path.win32.isAbsolute(winPath) ? winPath : null;
-  if (!/^[\\/]/.test(winPath) || /^[\\/]{2}/.test(winPath)) return null;
-  return path.posix.resolve(winPath.replace(/\\/g, '/'));
 }
 
 /** The folders the scheme may serve from: the program's own and the profile's resource folder. */

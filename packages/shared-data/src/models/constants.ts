@@ -7,6 +7,10 @@ export const DEFAULT_FOLDER_UUID = DEFAULT_FOLDER_UNCATEGARY_UUID;
 /** Display name of the preset folder (a locale source text). */
 export const DEFAULT_FOLDER_NAME = '未分类';
 export const DEFAULT_FOLDER_COLOR = '#ffffbf00';
+/** The preset folder's name as stored, before translation. */
+export const DEFAULT_FOLDER_UNCATEGARY_NAME = DEFAULT_FOLDER_NAME;
+/** The colour the preset folder is shown in: a neutral grey of no palette entry. */
+export const DEFAULT_FOLDER_UNCATEGARY_DISPLAY_COLOR = '#ff999999';
 
 /** `default_note` of the built-in notes, which never take part in sync. */
 export const PRESET_NOTE_MARK = 'preset';
