@@ -324,9 +324,9 @@ export class SyncService {
     const existing = this.q(
       'SELECT * FROM records WHERE user_id = ? AND app = ? AND category = ? AND local_id = ?',
     ).get(c.userId, app, category, localId) as RecordRow | undefined;
+    const guid = existing?.guid ?? randomId();
     if (existing) this.write(c, existing, item, true);
     else {
-      const guid = randomId();
       this.q(
         `INSERT INTO records (guid, user_id, app, category, local_id, data, modify_time,
              local_recycle_time, seq, device, epoch, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -345,13 +345,6 @@ export class SyncService {
         Buffer.byteLength(item.data),
       );
     }
-    const guid =
-      existing?.guid ??
-      (
-        this.q(
-          'SELECT guid FROM records WHERE user_id = ? AND app = ? AND category = ? AND local_id = ?',
-        ).get(c.userId, app, category, localId) as { guid: string }
-      ).guid;
     return { localID: localId, guid, uud: this.uudFor(c, app, category, localId, item.data) };
   }
 
