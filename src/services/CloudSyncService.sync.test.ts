@@ -141,3 +141,132 @@ describe('a round trip between two profiles', () => {
     expect(records.find((r) => r.localId === plain)?.deleted).toBe(1);
   }, 60_000);
 });
+
+/** A dirty note of A that has never reached the cloud. */
+async function dirtyNote(p: SyncProfile = a) {
+  const folder = uid('folder');
+  await p.call('replace', { model: 'folder', rows: [folderRow(folder, { dirty: 0 })] });
+  const note = uid('note');
+  await p.call('replace', { model: 'note', rows: [noteRow(note, folder)] });
+  return note;
+}
+
+const dirtyAndGuid = async (p: SyncProfile, uuid: string) =>
+  (await rows(p, 'notes', [uuid])).map((r) => [r.dirty, r.guid]);
+
+async function tokensOf(p: SyncProfile) {
+  const { companionCall } = await import('../../platform/companion/client');
+  return companionCall('account', {}, p.companion.dir) as Promise<{
+    accessToken: string;
+    deviceId2: string;
+  }>;
+}
+
+async function asDevice(p: SyncProfile, method: string, route: string) {
+  const t = await tokensOf(p);
+  const res = await fetch(`${cloud.base}${route}`, {
+    method,
+    headers: {
+      'x-ardwin-cloud-secret': cloud.endpoint.secret,
+      authorization: `Bearer ${t.accessToken}`,
+      'x-device-id': t.deviceId2,
+      'content-type': 'application/json',
+    },
+    body: method === 'GET' ? undefined : '{}',
+  });
+  return res.json();
+}
+
+describe('faults', () => {
+  afterEach(async () => {
+    await cloud.control.clearFaults();
+    await cloud.control.switchService(false);
+    await a.call('answerNull', { names: [] });
+    await a.call('env', { ARDWIN_SYNC_TIMEOUT_MS: null });
+  });
+
+  it('gives 20008 while another device holds the lock, and leaves the row dirty', async () => {
+    const note = await dirtyNote();
+    await asDevice(b, 'POST', '/sync/notepad/note/lock');
+    try {
+      expect((await pass(a, 'note')).ends).toEqual([20008]);
+      expect(await dirtyAndGuid(a, note)).toEqual([[1, '']]);
+    } finally {
+      await asDevice(b, 'DELETE', '/sync/notepad/note/lock');
+    }
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+  });
+
+  it.each([
+    ['lock', { kind: 'code', code: 11001 }, 11001],
+    ['state', { kind: 'http500' }, 14500],
+    ['changes', { kind: 'http503' }, 14503],
+    ['changes', { kind: 'notjson' }, 12055],
+    ['records', { kind: 'token' }, 14401],
+    ['records', { kind: 'device' }, 14403],
+    ['records', { kind: 'code', code: 20009 }, 20009],
+    ['lock', { kind: 'close' }, 14052],
+    // libcurl sends a request again once when a reused connection drops it unanswered.
+    ['records', { kind: 'close', count: 2 }, 14052],
+    ['commit', { kind: 'cut' }, 14056],
+    ['commit', { kind: 'delay', delayMs: 2500 }, 14028],
+  ] as const)(
+    '%s %o gives %i with the local row unchanged and still dirty',
+    async (op, fault, code) => {
+      const note = await dirtyNote();
+      await a.call('env', { ARDWIN_SYNC_TIMEOUT_MS: '1000' });
+      await cloud.control.fault({ op, category: 'note', ...fault });
+      const result = await pass(a, 'note');
+      expect(result.ends).toEqual([code]);
+      expect(result.returned).toBe(code);
+      expect(await dirtyAndGuid(a, note)).toEqual([[1, '']]);
+      expect((await pass(a, 'note')).ends).toEqual([0]);
+      expect(await dirtyAndGuid(a, note)).toEqual([[0, expect.any(String)]]);
+    },
+  );
+
+  it('gives 11001 while the cloud service is switched', async () => {
+    await cloud.control.switchService(true);
+    expect((await pass(a, 'folder')).ends).toEqual([11001]);
+  });
+
+  it('keeps one record per uuid after a stop after the commit and a new pass', async () => {
+    const note = await dirtyNote();
+    await cloud.control.fault({
+      op: 'commit',
+      kind: 'stopAfterCommit',
+      category: 'note',
+      count: 2,
+    });
+    expect((await pass(a, 'note')).ends).toEqual([14052]);
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+    expect((await pass(b, 'note')).ends).toEqual([0]);
+    const records = (await cloud.control.records({ userId: USER })).filter(
+      (r) => r.localId === note,
+    );
+    expect(records).toHaveLength(1);
+    expect(await rows(b, 'notes', [note])).toHaveLength(1);
+  });
+
+  it('gives 12002 and 12053 for null answers, never reading them as empty lists', async () => {
+    const note = await dirtyNote();
+    await a.call('answerNull', { names: ['QueryLocalIds'] });
+    expect((await pass(a, 'note')).ends).toEqual([12002]);
+    await a.call('answerNull', { names: ['DataQueryByID'] });
+    expect((await pass(a, 'note')).ends).toEqual([12053]);
+    expect(await dirtyAndGuid(a, note)).toEqual([[1, '']]);
+    await a.call('answerNull', { names: [] });
+    // A null download answer delivers nothing: the record comes again.
+    await b.call('answerNull', { names: ['UpdateStructData'] });
+    try {
+      expect((await pass(a, 'note')).ends).toEqual([0]);
+      expect((await pass(b, 'note')).ends).toEqual([12002]);
+    } finally {
+      await b.call('answerNull', { names: [] });
+    }
+    await b.call('events', { clear: true });
+    expect((await pass(b, 'note')).ends).toEqual([0]);
+    const [update] = await b.call('events', { names: ['UpdateStructData'] });
+    expect(update.args[5]).toContain(note);
+  });
+});

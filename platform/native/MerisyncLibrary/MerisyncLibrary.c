@@ -1363,6 +1363,10 @@ static int run_pass(Frame *f, Conn *c, const PassArgs *p) {
   code = pass_download(f, c, p, &known_ids, &listed, &delivered, &tombstoned, &download_code);
   if (code == OK) code = pass_upload(f, c, p, &known_ids, known, &tombstoned, &u);
   if (code == OK) {
+    code = commit(c, p->type, listed, &delivered, &u.uploaded);
+  }
+  /* The rows are marked as synced only once the cloud has committed the pass. */
+  if (code == OK) {
     int adds = cJSON_GetArraySize(u.adds), mods = cJSON_GetArraySize(u.modifies);
     int dels = cJSON_GetArraySize(u.deletes);
     if (adds + mods + dels > 0) {
@@ -1372,7 +1376,6 @@ static int run_pass(Frame *f, Conn *c, const PassArgs *p) {
       free(m);
       free(d);
     }
-    code = commit(c, p->type, listed, &delivered, &u.uploaded);
   }
   if (code == OK) code = u.held_code ? u.held_code : download_code;
   cJSON_Delete(u.adds);
