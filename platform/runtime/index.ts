@@ -4,6 +4,8 @@ export { app } from './main/app';
 export { BrowserWindow } from './main/browser-window';
 export type { BrowserWindowOptions, WebPreferences } from './main/browser-window';
 export { WebContents } from './main/web-contents';
+export type { WindowOpenHandler, WindowOpenResponse } from './main/web-contents';
+export type { WindowOpenDetails } from './main/navigation';
 export { ipcMain } from './main/ipc-main';
 export type { IpcMainEvent, IpcMainInvokeEvent } from './main/ipc-main';
 export { screen } from './main/screen';

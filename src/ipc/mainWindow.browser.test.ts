@@ -1,11 +1,15 @@
 // The main window started by the main process on the real runtime, in Chromium.
-import { TEST_KEY } from '../windows/fixtures/profile';
-import { ipcMain, type BrowserWindow } from '../../platform/runtime';
+import fs from 'node:fs';
+import path from 'node:path';
+import { TEST_HOME, TEST_KEY } from '../windows/fixtures/profile';
+import { BrowserWindow, ipcMain } from '../../platform/runtime';
 import { testing } from '../../platform/runtime/testing';
 import { EIpcMessages } from '../enum/EIpcMessages';
 import { makeHarness, probePages, type Harness } from '../windows/fixtures/harness';
 import { inOrder, logOf } from './fixtures/logs';
 import { mainPage } from './fixtures/pages';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
 
 describe('the main window', () => {
   let h: Harness;
@@ -47,6 +51,45 @@ describe('the main window', () => {
     expect(await inPage(`document.title`)).toBe('笔记');
     // Without a root view in this build, its loading is the one reported failure.
     expect(failures.map((f) => f.message)).toEqual(['The root view is not part of this build yet']);
+  });
+
+  it('stays on its page and hands the links its page would open to the system, http, https and mailto only', async () => {
+    const log = path.join(TEST_HOME, 'opened.log');
+    process.env.ARDWIN_OPENER = path.join(
+      root,
+      'platform',
+      'runtime',
+      'shell',
+      'fixtures',
+      'record-opener.mjs',
+    );
+    process.env.OPENER_LOG = log;
+    const windows = BrowserWindow.getAllWindows().length;
+    try {
+      await inPage(`window.marker = 'kept'; location.href = 'http://127.0.0.1:9/elsewhere'`);
+      await inPage(
+        `['https://example.com/a', 'mailto:someone@example.com', 'file:///etc/passwd', 'javascript:alert(1)']` +
+          `.forEach((url) => window.open(url))`,
+      );
+      await vi.waitFor(() =>
+        expect(
+          fs.existsSync(log)
+            ? fs
+                .readFileSync(log, 'utf8')
+                .trim()
+                .split('\n')
+                .map((l) => JSON.parse(l))
+            : [],
+        ).toEqual([['https://example.com/a'], ['mailto:someone@example.com']]),
+      );
+      expect(
+        await inPage(`[window.marker, document.title, Object.keys(window.ipcBridge)]`),
+      ).toEqual(['kept', '笔记', ['startMain']]);
+      expect(BrowserWindow.getAllWindows()).toHaveLength(windows);
+    } finally {
+      delete process.env.ARDWIN_OPENER;
+      delete process.env.OPENER_LOG;
+    }
   });
 
   it('gives the page only ipcBridge.startMain', async () => {

@@ -6,6 +6,7 @@ import type { DFXReportName } from '../Release/DFXReportId';
 import type { WindowPages } from './pages';
 import { windowIcon } from './pages';
 import type { Timers } from './timers';
+import { keepToOwnPage } from './navigationGuard';
 import { firstRunSize, windowLimits } from './windowSizes';
 
 /** Command mode: the notices go out this long after the page loaded, the program ends as long after. */
@@ -87,6 +88,7 @@ export function createMainWindow(host: MainWindowHost): CreatedMainWindow {
     },
   };
   const win = new BrowserWindow(options);
+  keepToOwnPage(win);
 
   win.webContents.on('render-process-gone', (_event, details: { reason: string }) => {
     const reason = details?.reason;

@@ -9,6 +9,7 @@ import { spawnEntry } from './spawn-entry';
 import { newSecret } from './link-server';
 import { nativeHostModules } from './native-modules';
 import type { GoneReason, PageHost, PageHostEvents, PageHostOptions } from './page-host';
+import { NavigationPolicy, type OwnDocumentScripts } from './navigation';
 import { attachProtocolHandlers, type ProtocolAttachment } from '../protocol';
 import { attachFileChooser } from './file-chooser';
 import { windowById } from './window-registry';
@@ -65,6 +66,7 @@ export class ChromiumPage implements PageHost {
   private pageSecret = '';
   private page: Page | null = null;
   private protocol: ProtocolAttachment | null = null;
+  private navigation: NavigationPolicy | null = null;
   private cdp: CDPSession | null = null;
   private targetId = '';
   private mainFrameId = '';
@@ -154,7 +156,11 @@ export class ChromiumPage implements PageHost {
     );
     const page = await context.newPage();
     try {
-      await this.preparePage(page, await context.newCDPSession(page), mainWorld, source);
+      await this.preparePage(session, page, await context.newCDPSession(page), {
+        mainWorld,
+        isolated: source,
+        worldName: START_WORLD,
+      });
     } catch (err) {
       if (this.page === page) this.page = null;
       await page.close().catch(() => {});
@@ -163,10 +169,10 @@ export class ChromiumPage implements PageHost {
   }
 
   private async preparePage(
+    session: ChromiumSession,
     page: Page,
     cdp: CDPSession,
-    mainWorld: string,
-    source: string,
+    scripts: OwnDocumentScripts,
   ): Promise<void> {
     this.page = page;
     this.cdp = cdp;
@@ -231,8 +237,15 @@ export class ChromiumPage implements PageHost {
     });
     await cdp.send('Runtime.addBinding', { name: DRAG_BINDING, executionContextName: START_WORLD });
     await cdp.send('Runtime.enable');
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: mainWorld });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: START_WORLD });
+    // The start scripts go into the program's own documents only; the policy adds them.
+    this.navigation = await NavigationPolicy.attach(
+      session,
+      page,
+      cdp,
+      await page.context().newCDPSession(page),
+      scripts,
+      this.events,
+    );
     this.hiddenScripts = [];
     if (!this.visible) await this.registerHidden();
     await this.setSize(this.size.width, this.size.height);
@@ -268,6 +281,7 @@ export class ChromiumPage implements PageHost {
     const page = this.page;
     if (!page) return;
     try {
+      await this.navigation?.expect(url);
       await page.goto(url, { waitUntil: 'load' });
       this.events.title(await page.title());
     } catch (err) {
@@ -279,6 +293,7 @@ export class ChromiumPage implements PageHost {
   async reload(): Promise<void> {
     if (this.gone || !this.page) return this.load(this.url);
     await this.visibilityQueue;
+    this.navigation?.expectReload();
     await this.page?.reload({ waitUntil: 'load' }).catch((err: Error) => {
       if (!this.destroyed) this.events.loadFailed(...loadError(err), this.url);
     });
@@ -338,6 +353,7 @@ export class ChromiumPage implements PageHost {
     const old = this.page;
     this.page = null;
     await this.protocol?.detach().catch(() => {});
+    this.navigation?.dispose();
     await old?.close().catch(() => {});
     await this.openPage();
   }
@@ -424,6 +440,7 @@ export class ChromiumPage implements PageHost {
     const page = this.page;
     this.page = null;
     await this.protocol?.detach().catch(() => {});
+    this.navigation?.dispose();
     await page?.close().catch(() => {});
     const host = this.host;
     if (host && host.exitCode === null && host.signalCode === null) {

@@ -1,5 +1,11 @@
 // The program's one Chromium, started on first use over a pipe and driven through DevTools.
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import {
   CLOSED_NETWORK_FLAGS,
   findChromium,
@@ -21,6 +27,8 @@ export interface ChromiumSession {
   onTargetGone(fn: (targetId: string, status: string) => void): () => void;
   /** Raised when Chromium itself ends unasked, taking every page with it. */
   onBrowserGone(fn: () => void): () => void;
+  /** Raised for each window a page opened (Chromium's own page, with the page that opened it). */
+  onPopup(fn: (popup: Page, opener: Page) => void): () => void;
 }
 
 let session: Promise<ChromiumSession> | null = null;
@@ -77,8 +85,16 @@ async function launch(): Promise<ChromiumSession> {
   } catch {}
   const goneListeners = new Set<(targetId: string, status: string) => void>();
   const browserGoneListeners = new Set<() => void>();
+  const popupListeners = new Set<(popup: Page, opener: Page) => void>();
   browserCdp.on('Target.targetCrashed', (e: { targetId: string; status: string }) => {
     for (const fn of goneListeners) fn(e.targetId, e.status);
+  });
+  // Not sooner: until playwright has set a new page up, it waits for its debugger, and a popup
+  // that shares its opener's renderer would hold the opener with it.
+  context.on('page', (popup) => {
+    void popup.opener().then((opener) => {
+      if (opener) for (const fn of popupListeners) fn(popup, opener);
+    });
   });
   await browserCdp.send('Target.setDiscoverTargets', { discover: true });
   let closing = false;
@@ -98,6 +114,10 @@ async function launch(): Promise<ChromiumSession> {
     onBrowserGone(fn) {
       browserGoneListeners.add(fn);
       return () => browserGoneListeners.delete(fn);
+    },
+    onPopup(fn) {
+      popupListeners.add(fn);
+      return () => popupListeners.delete(fn);
     },
   };
   browser.once('disconnected', () => {

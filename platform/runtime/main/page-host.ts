@@ -1,11 +1,12 @@
 // What a window's contents need of the process that shows its page, whichever kind it is.
 import type { PageLink } from './page-link';
 import type { PageDownload } from '../download';
+import type { NavigationEvents } from './navigation';
 
 export type GoneReason =
   'crashed' | 'killed' | 'oom' | 'abnormal-exit' | 'clean-exit' | 'launch-failed';
 
-export interface PageHostEvents {
+export interface PageHostEvents extends NavigationEvents {
   loaded(url: string): void;
   loadFailed(errorCode: number, description: string, url: string): void;
   gone(reason: GoneReason, exitCode: number): void;

@@ -17,12 +17,18 @@ import {
   windowById,
 } from './window-registry';
 import type { GoneReason, PageHost } from './page-host';
+import type { WindowOpenDetails } from './navigation';
+import type { BrowserWindowOptions } from './browser-window';
 import { trackTeardown } from './lifetime';
 import { crashReporter } from '../crash';
 import { DownloadSession, type PageDownload } from '../download';
 import { toDevTools, type InputEvent } from './input-events';
 
 let defaultSession: DownloadSession | null = null;
+
+export type WindowOpenResponse =
+  { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: BrowserWindowOptions };
+export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenResponse;
 
 export interface WebContentsOptions {
   kind: 'chromium' | 'node';
@@ -46,6 +52,7 @@ export class WebContents extends EventEmitter {
   private title = '';
   private hostPort: ((port: number) => void) | null = null;
   private readonly windowId: number;
+  private windowOpenHandler: WindowOpenHandler | null = null;
 
   constructor(options: WebContentsOptions) {
     super();
@@ -83,6 +90,8 @@ export class WebContents extends EventEmitter {
       dragRegion: (phase: 'start' | 'move' | 'end', x: number, y: number) => {
         if (!this.destroyed) this._onDragRegion?.(phase, x, y);
       },
+      willNavigate: (url: string) => this.onWillNavigate(url),
+      windowOpen: (details: WindowOpenDetails) => this.onWindowOpen(details),
     };
     // Each native host that starts for this window reports its port once.
     const expectHost = () => new Promise<number>((resolve) => (this.hostPort = resolve));
@@ -92,6 +101,44 @@ export class WebContents extends EventEmitter {
         : new ChromiumPage(hostOptions, events, expectHost);
     if (this.destroyed) return;
     await this.host.start();
+  }
+
+  /** `will-navigate` for a navigation the page started: a listener's `preventDefault` keeps the page. */
+  private onWillNavigate(url: string): boolean {
+    if (this.destroyed) return false;
+    let prevented = false;
+    const event = {
+      url,
+      preventDefault: () => void (prevented = true),
+    };
+    this.emit('will-navigate', event, url);
+    return !prevented;
+  }
+
+  /**
+   * Answers the windows the page opens. Without a handler it opens none: Chromium's own window
+   * would be a page the runtime does not manage. "allow" opens a runtime window on the URL.
+   */
+  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
+    this.windowOpenHandler = handler;
+  }
+
+  private onWindowOpen(details: WindowOpenDetails): void {
+    if (this.destroyed) return;
+    let answer: WindowOpenResponse = { action: 'deny' };
+    try {
+      answer = this.windowOpenHandler?.(details) ?? answer;
+    } catch (err) {
+      console.error('[runtime] the window open handler failed:', err);
+    }
+    if (answer?.action !== 'allow') return;
+    void import('./browser-window')
+      .then(({ BrowserWindow }) => {
+        const win = new BrowserWindow(answer.overrideBrowserWindowOptions ?? {});
+        this.emit('did-create-window', win, details);
+        return win.loadURL(details.url);
+      })
+      .catch((err: Error) => console.error('[runtime] the opened window failed:', err.message));
   }
 
   private onLoaded(url: string): void {
