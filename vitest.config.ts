@@ -17,6 +17,10 @@ export default defineConfig({
           environment: 'node',
           include: ['**/*.test.ts'],
           exclude: [...exclude, ...browserFiles, ...domFiles],
+          // Many unit tests start real processes (pages, daemons, tools); a loaded machine needs
+          // more than the default 5 s for some of them.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {
