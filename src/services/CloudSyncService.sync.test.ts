@@ -270,3 +270,228 @@ describe('faults', () => {
     expect(update.args[5]).toContain(note);
   });
 });
+
+describe('passes cut off and the tag', () => {
+  afterEach(() => cloud.control.clearFaults());
+
+  it('leaves the cursor where it was when the process running a pass is killed', async () => {
+    const note = await dirtyNote();
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+    const cursorOf = async () =>
+      (await cloud.control.cursors(USER)).filter((c) => c.category === 'note').map((c) => c.cursor);
+    const before = await cursorOf();
+    const mark = (await cloud.control.log()).at(-1)?.seq ?? 0;
+    await cloud.control.fault({ op: 'commit', kind: 'delay', delayMs: 20_000, category: 'note' });
+    const cut = pass(b, 'note').catch(() => 'killed');
+    for (let i = 0; i < 200; i++) {
+      const log = await cloud.control.log(mark);
+      if (log.some((e) => e.op === 'changes')) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    await b.restart();
+    expect(await cut).toBe('killed');
+    await cloud.control.clearFaults();
+    expect(await cursorOf()).toEqual(before);
+    expect(await b.call('setup')).toEqual({ accountCode: 0, init: 0 });
+    expect((await pass(b, 'note')).ends).toEqual([0]);
+    const [update] = await b.call('events', { names: ['UpdateStructData'] });
+    expect(update.args[5]).toContain(note);
+    expect(await rows(b, 'notes', [note])).toHaveLength(1);
+    expect(
+      (await cloud.control.records({ userId: USER })).filter((r) => r.localId === note),
+    ).toHaveLength(1);
+    // The killed pass's hold on the lock would last until its lease ran out.
+    await asDevice(b, 'DELETE', '/sync/notepad/note/lock');
+  }, 60_000);
+
+  it('adds no record when the tag is cleared and the device passes again', async () => {
+    await dirtyNote();
+    await syncBoth(a);
+    const before = (await cloud.control.records({ userId: USER })).map((r) => r.guid).sort();
+    expect(await a.call('clearTag')).toBe(0);
+    expect(await syncBoth(a)).toEqual([[0], [0]]);
+    expect(await a.call('clearTag')).toBe(0);
+    expect(await a.call('clearTag')).toBe(0);
+    expect(await syncBoth(a)).toEqual([[0], [0]]);
+    const after = await cloud.control.records({ userId: USER });
+    expect(after.map((r) => r.guid).sort()).toEqual(before);
+    expect(new Set(after.map((r) => r.localId)).size).toBe(after.length);
+  });
+
+  it('clears the tag before Init with a mark that the next pass sends, and reports 12028 before Init', async () => {
+    await a.restart();
+    expect(await a.call('setup', { register: false, init: false })).toEqual({ accountCode: 0 });
+    expect(await a.call('clearTag')).toBe(0);
+    const fs = await import('node:fs');
+    const markFile = `${a.home}/.ardwin-platform/sync/notepad.reset`;
+    expect(fs.existsSync(markFile)).toBe(true);
+    await a.call('register');
+    expect(await a.call('pass', { dataType: 'folder' })).toMatchObject({
+      returned: 12028,
+      ends: [12028],
+    });
+    expect(await a.call('init')).toBe(0);
+    const mark = (await cloud.control.log()).at(-1)?.seq ?? 0;
+    expect((await pass(a, 'folder')).ends).toEqual([0]);
+    const ops = (await cloud.control.log(mark)).map((e) => e.op);
+    expect(ops.indexOf('reset')).toBeGreaterThan(-1);
+    expect(ops.indexOf('reset')).toBeLessThan(ops.indexOf('state'));
+    expect(fs.existsSync(markFile)).toBe(false);
+  }, 60_000);
+});
+
+describe('small cases', () => {
+  afterEach(async () => {
+    await cloud.control.clearFaults();
+    for (const p of [a, b])
+      await p.call('env', { ARDWIN_SYNC_TIMEOUT_MS: null, ARDWIN_CLOUD_DIR: null });
+  });
+
+  const messages = async (p: SyncProfile) =>
+    (await p.call('events', { names: ['DoHandleMessage'], clear: true })).map((e: any) => [
+      e.args[0],
+      JSON.parse(e.args[1]),
+    ]);
+
+  it('gives 20024 over a record quota, 12004 with the switch off and 12048 without a switch state', async () => {
+    const note = await dirtyNote();
+    await cloud.control.quota(USER, 'categoryRecords', 0, 'note');
+    try {
+      expect((await pass(a, 'note')).ends).toEqual([20024]);
+    } finally {
+      await cloud.control.quota(USER, 'categoryRecords', null, 'note');
+    }
+    await a.companion.cli('switch', 'off');
+    expect((await pass(a, 'note')).ends).toEqual([12004]);
+    await a.companion.cli('switch', 'on');
+    await a.companion.cli('switch-query', 'none');
+    expect((await pass(a, 'note')).ends).toEqual([12048]);
+    await a.companion.cli('switch-query', 'answer');
+    await a.call('env', { ARDWIN_CLOUD_DIR: a.home });
+    expect((await pass(a, 'note')).ends).toEqual([14007]);
+    expect(await dirtyAndGuid(a, note)).toEqual([[1, '']]);
+  });
+
+  it('holds back records whose files are missing (20046), of another length (12051) or another hash (12050)', async () => {
+    const folder = uid('folder');
+    await a.call('replace', { model: 'folder', rows: [folderRow(folder)] });
+    const missing = await noteWithImage(a, folder);
+    await a.call('run', {
+      sql: 'UPDATE attachments SET filename = ? WHERE uuid = ?',
+      params: ['gone.png', missing.att],
+    });
+    await a.call('events', { clear: true });
+    expect((await pass(a, 'note')).ends).toEqual([20046]);
+    expect(await messages(a)).toEqual([]);
+    expect(await dirtyAndGuid(a, missing.note)).toEqual([[1, '']]);
+    await a.call('run', { sql: 'DELETE FROM notes WHERE uuid = ?', params: [missing.note] });
+
+    const longer = await noteWithImage(a, folder);
+    await a.call('run', {
+      sql: 'UPDATE attachments SET size = size + 1 WHERE uuid = ?',
+      params: [longer.att],
+    });
+    expect((await pass(a, 'note')).ends).toEqual([12051]);
+    expect(await messages(a)).toEqual([[12051, [{ localId: longer.att }]]]);
+    expect(await dirtyAndGuid(a, longer.note)).toEqual([[1, '']]);
+    await a.call('run', { sql: 'DELETE FROM notes WHERE uuid = ?', params: [longer.note] });
+
+    const renamed = await noteWithImage(a, folder);
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+    await a.call('run', {
+      sql: "UPDATE attachments SET hash = 'other' WHERE uuid = ?",
+      params: [renamed.att],
+    });
+    await a.call('run', {
+      sql: 'UPDATE notes SET dirty = 1 WHERE uuid = ?',
+      params: [renamed.note],
+    });
+    expect((await pass(a, 'note')).ends).toEqual([12050]);
+    expect(await messages(a)).toEqual([[12050, [{ localId: renamed.att }]]]);
+    expect((await dirtyAndGuid(a, renamed.note))[0][0]).toBe(1);
+    await a.call('run', { sql: 'DELETE FROM notes WHERE uuid = ?', params: [renamed.note] });
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+  });
+
+  it('downloads a list: 20904 for a file the store lacks, 12049 for names that are not plain, 12023 for damaged bytes', async () => {
+    const folder = uid('folder');
+    await a.call('replace', { model: 'folder', rows: [folderRow(folder)] });
+    const image = await noteWithImage(a, folder, 3000);
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+    const [{ unstruct_guid: uud }] = await rows(a, 'notes', [image.note]);
+    const item = (name: string, store = uud) => ({
+      localId: image.note,
+      name,
+      uud: store,
+      hash: 'h',
+      status: 0,
+    });
+    await b.call('clearDownloads');
+    await b.call('events', { clear: true });
+    const list = [item(image.file), item('nope.png'), item('../evil.png'), item('x.png', '..')];
+    expect(await b.call('download', { files: list })).toBe(20904);
+    const [end] = await b.call('events', { names: ['OnUnstructDataDownloadEnd'], clear: true });
+    expect(JSON.parse(end.args[3])).toEqual([
+      { errCode: 20904, name: 'nope.png' },
+      { errCode: 12049, name: '../evil.png' },
+      { errCode: 12049, name: 'x.png' },
+    ]);
+    expect(JSON.parse(end.args[1])).toEqual([{ localId: image.note, uud, name: image.file }]);
+    expect(end.args[5]).toBe(20904);
+    expect(await b.call('downloaded', { sizes: true })).toEqual({ [uud]: { [image.file]: 3000 } });
+
+    await b.call('clearDownloads');
+    await cloud.control.fault({ op: 'download', kind: 'corrupt', what: 'bytes' });
+    expect(await b.call('download', { files: [item(image.file)] })).toBe(12023);
+    expect(await b.call('downloaded', { sizes: true })).toEqual({ [uud]: {} });
+    // In a pass too: the damaged file is never put in place.
+    const second = await noteWithImage(a, folder, 1000);
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+    await cloud.control.fault({ op: 'download', kind: 'corrupt', what: 'bytes', count: 10 });
+    expect((await pass(b, 'note')).ends).toEqual([12023]);
+    const [{ unstruct_guid: secondUud }] = await rows(b, 'notes', [second.note]);
+    expect((await b.call('downloaded', { sizes: true }))[secondUud] ?? {}).toEqual({});
+  });
+
+  it('checks Init arguments and the callbacks a pass needs', async () => {
+    const { downloads, resources } = await a.call('paths');
+    const init = (...args: unknown[]) => a.call('callRaw', { fn: 'Init', args });
+    expect(await init('', 10, downloads)).toBe(12058);
+    expect(await init('notepad', 10, '')).toBe(12058);
+    expect(await init('notepad', 10, `${a.home}/no/such/folder`)).toBe(12044);
+    await a.call('writeFile', { note: 'plain-file', name: 'f', size: 1 });
+    expect(await init('notepad', 10, `${resources}/plain-file/f`)).toBe(12044);
+    await a.call('callRaw', { fn: 'OnDataSyncEnd', args: [null] });
+    expect(await init('notepad', 10, downloads)).toBe(12036);
+    await a.call('callRaw', { fn: 'GetAccessToken', args: [null] });
+    expect(await init('notepad', 10, downloads)).toBe(12036);
+    await a.call('register');
+    expect(await init('notepad', 10, downloads)).toBe(0);
+  });
+
+  it('calls the progress callback every 2 s during a slow transfer', async () => {
+    const folder = uid('folder');
+    await a.call('replace', { model: 'folder', rows: [folderRow(folder)] });
+    const image = await noteWithImage(a, folder, 1000);
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+    const [{ unstruct_guid: uud }] = await rows(a, 'notes', [image.note]);
+    await b.call('env', { ARDWIN_SYNC_TIMEOUT_MS: '20000' });
+    await cloud.control.fault({ op: 'download', kind: 'delay', delayMs: 4600 });
+    await b.call('events', { clear: true });
+    const files = [{ localId: image.note, name: image.file, uud, hash: 'h', status: 0 }];
+    expect(await b.call('download', { files })).toBe(0);
+    const progress = await b.call('events', {
+      names: ['UnstructDataSyncProgress', 'OnUnstructDataDownloadEnd'],
+    });
+    const times = progress.map((e: any) => e.at);
+    expect(progress.map((e: any) => e.name)).toEqual([
+      'UnstructDataSyncProgress',
+      'UnstructDataSyncProgress',
+      'OnUnstructDataDownloadEnd',
+    ]);
+    expect(progress[0].args.slice(0, 3)).toEqual([uud, image.file, 'download']);
+    expect(times[1] - times[0]).toBeGreaterThan(1800);
+    expect(times[1] - times[0]).toBeLessThan(2600);
+  }, 30_000);
+});
