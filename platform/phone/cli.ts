@@ -2,7 +2,8 @@
 //   node --import tsx platform/phone/cli.ts run --pairing FILE [--record DIR]
 // It stays connected, records what it receives and takes commands on stdin, one a line.
 import readline from 'node:readline';
-import { connectPhone, type Phone } from './phone';
+import { PACKAGE_FORMS, readPhoneNoteFile, type PackageForm } from './package';
+import { connectPhone, type Phone, type ReceivedEntry } from './phone';
 
 const USAGE = `usage: phone run --pairing FILE [--record DIR]
 commands on stdin:
@@ -10,6 +11,11 @@ commands on stdin:
   stop                   the phone left the note
   failed CODE            a failure notice with that error code
   raw JSON               send the text as it stands
+  send-note FILE         send the note of FILE inline ("CONTINUITY_MSG")
+  send-package FILE --form plain|plain-flat|enciphered|enciphered-flat|empty
+                         send the note of FILE as a package of that form
+A note FILE is JSON: {"note": record, "attachments": [items], "extra": extra data,
+"files": {"name in the package": "path relative to FILE"}}.
 `;
 
 function option(argv: string[], name: string): string | undefined {
@@ -19,6 +25,19 @@ function option(argv: string[], name: string): string | undefined {
 
 function print(value: unknown): void {
   process.stdout.write(JSON.stringify(value) + '\n');
+}
+
+/** The note a received message carries, as parsed, files given by name and size. */
+function noteOf(phone: Phone, entry: ReceivedEntry): Record<string, unknown> | undefined {
+  const type = entry.message?.msgType;
+  if (type !== 'CONTINUITY_MSG' && type !== 'CONTINUITY_FILE') return undefined;
+  try {
+    const note = phone.readNote(entry);
+    const files = Object.fromEntries(Object.entries(note.files).map(([n, b]) => [n, b.length]));
+    return { ...note, files };
+  } catch (e) {
+    return { error: (e as Error).message };
+  }
 }
 
 async function command(phone: Phone, line: string): Promise<void> {
@@ -41,6 +60,22 @@ async function command(phone: Phone, line: string): Promise<void> {
     case 'raw':
       print({ sent: 'raw', code: await phone.send(arg) });
       return;
+    case 'send-note':
+      print({ sent: 'send-note', code: await phone.sendNote(readPhoneNoteFile(arg)) });
+      return;
+    case 'send-package': {
+      const form = option(rest, '--form') as PackageForm;
+      if (!rest[0] || !PACKAGE_FORMS.includes(form)) {
+        process.stderr.write(`send-package needs a FILE and --form ${PACKAGE_FORMS.join('|')}\n`);
+        return;
+      }
+      print({
+        sent: 'send-package',
+        form,
+        code: await phone.sendPackage(readPhoneNoteFile(rest[0]), form),
+      });
+      return;
+    }
     default:
       process.stderr.write(`unknown command ${word}\n${USAGE}`);
   }
@@ -68,6 +103,7 @@ export async function runPhoneCli(argv: string[]): Promise<number> {
         received: e.message?.msgType ?? null,
         length: e.text.length,
         fileBytes: e.bytes?.length,
+        note: noteOf(phone, e),
       });
     }
     if (!phone.connected) clearInterval(showReceived);
@@ -75,7 +111,10 @@ export async function runPhoneCli(argv: string[]): Promise<number> {
   const lines = readline.createInterface({ input: process.stdin });
   let queue = Promise.resolve();
   let cutOff = false;
-  lines.on('line', (line) => (queue = queue.then(() => command(phone, line))));
+  // A command that fails (a missing note file, say) is reported and the next one still runs.
+  const attempt = (line: string) =>
+    command(phone, line).catch((e: unknown) => print({ error: (e as Error).message }));
+  lines.on('line', (line) => (queue = queue.then(() => attempt(line))));
   const check = setInterval(() => {
     if (phone.connected) return;
     cutOff = true;

@@ -1,3 +1,11 @@
 // The phone simulator as a library for tests: `connectPhone({ pairingFile })`.
 export { connectPhone, readPairing, Phone, PhoneRefusedError } from './phone';
 export type { ConnectOptions, Pairing, ReceivedEntry } from './phone';
+export {
+  buildPackage,
+  inlineNoteText,
+  PACKAGE_FORMS,
+  readInlineNote,
+  readPackage,
+} from './package';
+export type { PackageForm, PhoneNote, ReceivedNote } from './package';

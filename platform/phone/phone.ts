@@ -4,6 +4,16 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import {
+  buildPackage,
+  defaultKeyDataFolder,
+  inlineNoteText,
+  readInlineNote,
+  readPackage,
+  type PackageForm,
+  type PhoneNote,
+  type ReceivedNote,
+} from './package';
 
 export interface Pairing {
   port: number;
@@ -28,6 +38,8 @@ export interface ConnectOptions {
   recordDir?: string;
   /** How long an answer of the companion may take. */
   timeoutMs?: number;
+  /** The package cipher's key data; by default the program's (ARDWIN_HANDOVER_KEYDATA). */
+  keyDataFolder?: string;
 }
 
 const MAX_LINE_BYTES = 1024 * 1024;
@@ -51,6 +63,8 @@ export class Phone {
   private readonly files = new Map<string, { name: string; chunks: Buffer[] }>();
   private readonly waiters = new Set<() => void>();
   private closed = false;
+  /** The package cipher's key-data folder, shared with the program. */
+  keyDataFolder = defaultKeyDataFolder();
 
   private constructor(
     private readonly socket: net.Socket,
@@ -63,6 +77,7 @@ export class Phone {
     const pairing = readPairing(options.pairingFile);
     const socket = net.connect(pairing.port, '127.0.0.1');
     const phone = new Phone(socket, pairing.device, options.recordDir, options.timeoutMs ?? 5000);
+    if (options.keyDataFolder) phone.keyDataFolder = options.keyDataFolder;
     if (options.recordDir) fs.mkdirSync(options.recordDir, { recursive: true });
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -256,6 +271,30 @@ export class Phone {
       code = await this.frame({ type: 'file-chunk', transfer, data });
     }
     return code === 0 ? this.frame({ type: 'file-end', transfer }) : code;
+  }
+
+  /** Sends the note inline ("CONTINUITY_MSG"). */
+  sendNote(note: PhoneNote): Promise<number> {
+    return this.send({ msgType: 'CONTINUITY_MSG', dataContent: inlineNoteText(note) });
+  }
+
+  /** Sends the note as a package of that form; the program gets "CONTINUITY_FILE_RECEIVE". */
+  sendPackage(note: PhoneNote, form: PackageForm): Promise<number> {
+    const { fileName, bytes } = buildPackage(note, form, this.keyDataFolder);
+    return this.sendFile(fileName, bytes);
+  }
+
+  /**
+   * The note of a received "CONTINUITY_MSG" or "CONTINUITY_FILE", deciphered, unpacked and
+   * parsed; fails for a package the phone cannot read and for any other message.
+   */
+  readNote(entry: ReceivedEntry): ReceivedNote {
+    const type = entry.message?.msgType;
+    if (type === 'CONTINUITY_MSG') return readInlineNote(String(entry.message?.dataContent));
+    if (type === 'CONTINUITY_FILE' && entry.bytes && entry.fileName) {
+      return readPackage(entry.fileName, entry.bytes, this.keyDataFolder);
+    }
+    throw new Error(`a ${String(type)} message carries no note`);
   }
 
   close(): Promise<void> {

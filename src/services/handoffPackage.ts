@@ -434,6 +434,13 @@ export class PackageFormatError extends Error {
   override name = 'PackageFormatError';
 }
 
+/** A received plain zip: its name without the extension is "notepad_continue_zip". */
+export function isPlainPackage(file: string): boolean {
+  const name = path.basename(file);
+  const dot = name.lastIndexOf('.');
+  return (dot > 0 ? name.slice(0, dot) : name) === UNDECRYPT_ZIP_NAME;
+}
+
 /** The content folder of an unpacked package: its "notepad_continue" when present, else itself. */
 export function contentFolderOf(unpacked: string): string {
   const inner = path.join(unpacked, CONTINUE_FOLDER_NAME);
