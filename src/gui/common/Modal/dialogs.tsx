@@ -217,7 +217,7 @@ export function Notice({ id, options }: { id: number; options: NoticeOptions }) 
   const { aniShow, close } = useClosing(id);
   return (
     <Mask aniShow={aniShow} onMouseDown={maskPress(close)}>
-      <ContentWindow aniShow={aniShow}>
+      <ContentWindow aniShow={aniShow} className={`${styles.window} ${styles.noticeWindow}`}>
         <Content className={styles.noticeContent}>{options.content ?? ''}</Content>
         <div className={`${styles.buttons} ${styles.buttonsCentred}`}>
           <ClickButton
