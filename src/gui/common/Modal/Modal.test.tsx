@@ -1,12 +1,14 @@
 import '../../mainScreen/commands/fixtures/profile';
-import { act, fireEvent } from '@testing-library/react';
-import { forwardRef, useImperativeHandle } from 'react';
+import { act, fireEvent, render } from '@testing-library/react';
+import { createRef, forwardRef, useImperativeHandle } from 'react';
 import { closeDatabase, getDatabase, logger, openDatabase, Settings } from '#shared-data';
 import { TEST_KEY } from '../../mainScreen/commands/fixtures/profile';
 import { scaleOut } from '../animation';
 import {
   alphaOpacityToHex,
+  Loading,
   MODAL_ROOT_ID,
+  type LoadingHandle,
   showConfirm,
   showMessage,
   showModal,
@@ -337,6 +339,27 @@ describe('dialogs and toasts', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(document.querySelectorAll(`body > #${TOAST_ROOT_ID}`)).toHaveLength(1);
     expect(document.querySelectorAll(`body > #${MODAL_ROOT_ID}`)).toHaveLength(1);
+  });
+});
+
+describe('the loading box', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens through its reference, ignores presses and goes 150 ms after closing', async () => {
+    const ref = createRef<LoadingHandle>();
+    const view = render(<Loading ref={ref} content="正在导入笔记" />);
+    expect(view.container.textContent).toBe('');
+    act(() => ref.current!.handlerOpen());
+    fireEvent.mouseDown(view.container.firstElementChild!);
+    await act(() => vi.advanceTimersByTimeAsync(120000));
+    expect(view.container.textContent).toBe('正在导入笔记');
+    act(() => ref.current!.handlerClose());
+    expect(view.container.querySelector(`[style*="${scaleOut}"]`)).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(149));
+    expect(view.container.textContent).toBe('正在导入笔记');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(view.container.textContent).toBe('');
   });
 });
 
