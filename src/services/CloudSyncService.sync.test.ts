@@ -91,6 +91,23 @@ const rows = (p: SyncProfile, table: string, uuids: string[]) =>
   });
 
 describe('a round trip between two profiles', () => {
+  it('hands over more records than a page in pages, each delivered once', async () => {
+    const folder = uid('folder');
+    await a.call('replace', { model: 'folder', rows: [folderRow(folder)] });
+    const uuids = Array.from({ length: 130 }, () => uid('note'));
+    await a.call('replace', { model: 'note', rows: uuids.map((u) => noteRow(u, folder)) });
+    expect(await syncBoth(a)).toEqual([[0], [0]]);
+    await b.call('events', { clear: true });
+    expect(await syncBoth(b)).toEqual([[0], [0]]);
+    const updates = await b.call('events', { names: ['UpdateStructData'] });
+    const counts = updates
+      .filter((e: any) => e.args[0] === 'note')
+      .map((e: any) => e.args[2] + e.args[4]);
+    expect(counts.reduce((x: number, y: number) => x + y, 0)).toBeGreaterThanOrEqual(130);
+    expect(Math.max(...counts)).toBe(100);
+    expect((await rows(b, 'notes', uuids)).map((r) => r.dirty)).toEqual(uuids.map(() => 0));
+  });
+
   it('carries folders, notes, an image and a deletion, with cloud ids and clean rows on both sides', async () => {
     const top = uid('folder');
     const child = uid('folder');

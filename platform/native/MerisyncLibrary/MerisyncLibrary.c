@@ -1112,10 +1112,11 @@ static int pass_download(Frame *f, Conn *c, const PassArgs *p, Set *known_ids, l
     cJSON_Delete(added);
     cJSON_Delete(modified);
     cJSON_Delete(deleted);
+    int listed_now = cJSON_GetArraySize(records);
     cJSON_Delete(page);
     if (code) return code;
     *listed = last;
-    if (!more || cJSON_GetArraySize(records) == 0) return OK;
+    if (!more || listed_now == 0) return OK;
   }
 }
 
