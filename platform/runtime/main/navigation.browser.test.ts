@@ -102,6 +102,17 @@ describe('documents a window shows', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await w.evaluate('window.kept', 'page')).toBe(true);
     expect(await w.evaluate('window.probe.ping("still")', 'page')).toBe('pong:still');
+
+    // A listener that fails forbids the navigation rather than leaving it waiting.
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    w.win.webContents.removeAllListeners('will-navigate');
+    w.win.webContents.on('will-navigate', () => {
+      throw new Error('listener fault');
+    });
+    await w.evaluate(`location.href = ${JSON.stringify(`${origin}/page`)}`, 'page');
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    error.mockRestore();
+    expect(await w.evaluate('window.kept', 'page')).toBe(true);
   });
 });
 

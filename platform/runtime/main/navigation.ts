@@ -181,8 +181,14 @@ export class NavigationPolicy {
     } else if (this.expected !== null && url === this.expected) {
       this.expected = null;
     } else if (url !== this.current) {
-      // A navigation the page started (a reload of its own document does not leave it).
-      allowed = this.events.willNavigate(url);
+      // A navigation the page started (a reload of its own document does not leave it). A
+      // listener that fails forbids it: the request must not wait for ever.
+      try {
+        allowed = this.events.willNavigate(url);
+      } catch (err) {
+        console.error('[runtime] a will-navigate listener failed:', err);
+        allowed = false;
+      }
     }
     if (allowed) await this.fetch.send('Fetch.continueRequest', { requestId: e.requestId });
     // Aborted, the navigation leaves the page as it is, with no error page.
