@@ -52,3 +52,18 @@ export {
 } from './containers';
 export { ALLOW_AGREEMENT_KEY, HAS_REMIND_KEY } from './dialogs';
 export type { ModalOptions, ModalBodyHandle, ConfirmOptions, NoticeOptions } from './dialogs';
+export {
+  AudioNameModal,
+  Color_Sets,
+  ComputeAndriodColors,
+  DEFAULT_COLOR,
+  FOLDER_COLORS,
+  FolderListModal,
+  FolderNameModal,
+  getNoteCardBackground,
+  NOTE_COLORS,
+  TitleWarningValue,
+  type AudioNameModalProps,
+  type FolderListModalProps,
+  type FolderNameModalProps,
+} from './FolderNameModal';
