@@ -658,6 +658,12 @@ typedef struct {
   int code;
 } Transfer;
 
+/* A download queued during a pass: it owns its names, as the page it came from goes. */
+typedef struct {
+  char uud[128], name[256];
+  int code;
+} QueuedDownload;
+
 typedef struct {
   FILE *out;
   EVP_MD_CTX *sha;
@@ -867,6 +873,100 @@ static void run_transfers(Frame *f, const Conn *c, Transfer *items, int count, i
   pthread_mutex_destroy(&b.mu);
 }
 
+/*
+ * The downloads of a pass: threads that fetch what each page's answers ask for while the pass
+ * goes on listing and handing over the next pages. Finished once the listing is done.
+ */
+typedef struct {
+  const Conn *conn;
+  Frame *frame;
+  QueuedDownload *items;
+  int len, cap, next, done, closed, first_code;
+  pthread_mutex_t mu;
+  pthread_cond_t cv;
+  pthread_t threads[MAX_PARALLEL];
+  int started, parallel;
+} Pool;
+
+static void *pool_worker(void *p) {
+  Pool *pool = p;
+  CURL *h = curl_easy_init();
+  pthread_mutex_lock(&pool->mu);
+  for (;;) {
+    while (pool->next >= pool->len && !pool->closed) pthread_cond_wait(&pool->cv, &pool->mu);
+    if (pool->next >= pool->len) break;
+    int i = pool->next++;
+    QueuedDownload item = pool->items[i];
+    pthread_mutex_unlock(&pool->mu);
+    Transfer t = {.uud = item.uud, .name = item.name};
+    int code = h ? download_file(pool->conn, h, &t) : NET_BASE + CURLE_FAILED_INIT;
+    pthread_mutex_lock(&pool->mu);
+    pool->items[i].code = code;
+    if (code && !pool->first_code) pool->first_code = code;
+    int done = ++pool->done, total = pool->len;
+    pthread_mutex_unlock(&pool->mu);
+    set_progress(pool->frame, 1, item.uud, item.name, "download", done, total);
+    pthread_mutex_lock(&pool->mu);
+  }
+  pthread_mutex_unlock(&pool->mu);
+  if (h) curl_easy_cleanup(h);
+  return NULL;
+}
+
+static void pool_init(Pool *pool, const Conn *c, Frame *f, int parallel) {
+  memset(pool, 0, sizeof *pool);
+  pool->conn = c;
+  pool->frame = f;
+  pool->parallel = parallel < 1 ? 1 : parallel > MAX_PARALLEL ? MAX_PARALLEL : parallel;
+  pthread_mutex_init(&pool->mu, NULL);
+  pthread_cond_init(&pool->cv, NULL);
+}
+
+/* Queues a download; the threads start with the first one. */
+static void pool_add(Pool *pool, const char *uud, const char *name) {
+  pthread_mutex_lock(&pool->mu);
+  if (pool->len == pool->cap) {
+    int cap = pool->cap ? pool->cap * 2 : 64;
+    QueuedDownload *grown = realloc(pool->items, (size_t)cap * sizeof *grown);
+    if (!grown) {
+      if (!pool->first_code) pool->first_code = APP_ERROR;
+      pthread_mutex_unlock(&pool->mu);
+      return;
+    }
+    pool->items = grown;
+    pool->cap = cap;
+  }
+  QueuedDownload *item = &pool->items[pool->len++];
+  memset(item, 0, sizeof *item);
+  /* A name too long for the queue is no plain name: the download refuses it. */
+  snprintf(item->uud, sizeof item->uud, "%s", strlen(uud) < sizeof item->uud ? uud : "/");
+  snprintf(item->name, sizeof item->name, "%s", strlen(name) < sizeof item->name ? name : "/");
+  pthread_cond_broadcast(&pool->cv);
+  pthread_mutex_unlock(&pool->mu);
+  if (pool->started == 0) set_progress(pool->frame, 1, uud, name, "download", 0, 1);
+  while (pool->started < pool->parallel && pool->started < pool->len) {
+    if (pthread_create(&pool->threads[pool->started], NULL, pool_worker, pool) != 0) break;
+    pool->started++;
+  }
+}
+
+/* Waits for every queued download; answers the first failure's code. */
+static int pool_finish(Pool *pool) {
+  pthread_mutex_lock(&pool->mu);
+  pool->closed = 1;
+  pthread_cond_broadcast(&pool->cv);
+  pthread_mutex_unlock(&pool->mu);
+  for (int i = 0; i < pool->started; i++) pthread_join(pool->threads[i], NULL);
+  /* Nothing could start a thread: the queue is worked through here. */
+  if (pool->started == 0 && pool->len > 0) pool_worker(pool);
+  set_progress(pool->frame, 0, NULL, NULL, "", 0, 0);
+  int code = pool->first_code;
+  free(pool->items);
+  pthread_mutex_destroy(&pool->mu);
+  pthread_cond_destroy(&pool->cv);
+  return code;
+}
+
 /* --- small JSON helpers --------------------------------------------------------------------- */
 
 static const char *str_of(const cJSON *o, const char *key) {
@@ -1003,35 +1103,21 @@ typedef struct {
   int batch, parallel;
 } PassArgs;
 
-/* What one listing page delivered: the answers' guids, and their downloads. */
-static int download_answers(Frame *f, Conn *c, cJSON *answers, Set *delivered, Set *known_ids,
-                            int parallel, int *download_code) {
-  int count = 0;
+/* What one listing page delivered: the answers' guids; their downloads go to the queue. */
+static void download_answers(cJSON *answers, Set *delivered, Set *known_ids, Pool *pool) {
   const cJSON *a;
-  cJSON_ArrayForEach(a, answers) {
-    count += cJSON_GetArraySize(cJSON_GetObjectItemCaseSensitive(a, "downFileVec"));
-  }
-  Transfer *items = count ? calloc((size_t)count, sizeof *items) : NULL;
-  int n = 0;
   cJSON_ArrayForEach(a, answers) {
     set_add(delivered, str_of(a, "guid"));
     set_add(known_ids, str_of(a, "localId"));
     const cJSON *file;
-    cJSON_ArrayForEach(file, cJSON_GetObjectItemCaseSensitive(a, "downFileVec")) {
-      if (!items) break;
-      items[n++] = (Transfer){.uud = str_of(file, "uud"), .name = str_of(file, "name")};
-    }
+    cJSON_ArrayForEach(file, cJSON_GetObjectItemCaseSensitive(a, "downFileVec"))
+        pool_add(pool, str_of(file, "uud"), str_of(file, "name"));
   }
-  run_transfers(f, c, items, n, parallel);
-  for (int i = 0; i < n; i++)
-    if (items[i].code && !*download_code) *download_code = items[i].code;
-  free(items);
-  return OK;
 }
 
 /* Lists the cloud's changes after the cursor and hands them over page by page. */
 static int pass_download(Frame *f, Conn *c, const PassArgs *p, Set *known_ids, long long *listed,
-                         Set *delivered, Set *tombstoned, int *download_code) {
+                         Set *delivered, Set *tombstoned, Pool *pool) {
   char path[256];
   int first = 1;
   for (;;) {
@@ -1086,7 +1172,7 @@ static int pass_download(Frame *f, Conn *c, const PassArgs *p, Set *known_ids, l
       free(added_text);
       free(modified_text);
       if (!answers) code = APP_ERROR;
-      else download_answers(f, c, answers, delivered, known_ids, p->parallel, download_code);
+      else download_answers(answers, delivered, known_ids, pool);
       cJSON_Delete(answers);
     }
     if (code == OK && dels > 0) {
@@ -1361,7 +1447,10 @@ static int run_pass(Frame *f, Conn *c, const PassArgs *p) {
   cJSON_ArrayForEach(k, known) set_add(&known_ids, str_of(k, "localId"));
   int download_code = OK;
   Upload u = {cJSON_CreateArray(), cJSON_CreateArray(), cJSON_CreateArray(), {0}, 0};
-  code = pass_download(f, c, p, &known_ids, &listed, &delivered, &tombstoned, &download_code);
+  Pool pool;
+  pool_init(&pool, c, f, p->parallel);
+  code = pass_download(f, c, p, &known_ids, &listed, &delivered, &tombstoned, &pool);
+  download_code = pool_finish(&pool);
   if (code == OK) code = pass_upload(f, c, p, &known_ids, known, &tombstoned, &u);
   if (code == OK) {
     code = commit(c, p->type, listed, &delivered, &u.uploaded);
