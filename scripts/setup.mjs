@@ -97,6 +97,29 @@ if (nativeNeeds.length > 0) {
     process.exit(1);
   }
 }
+// Headful window tests run Chromium on a private X display and read its screen and windows.
+const displayNeeds = [
+  ['Xvfb', 'xvfb'],
+  ['xwd', 'x11-apps'],
+  ['xwininfo', 'x11-utils'],
+]
+  .filter(([tool]) => !onPath(tool))
+  .map(([, pkg]) => pkg);
+if (displayNeeds.length > 0) {
+  if (process.getuid?.() === 0) {
+    console.log(`[setup] installing ${displayNeeds.join(', ')} from Debian packages`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', ...displayNeeds], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
+  } else {
+    console.warn(
+      `[setup] The headful window tests are skipped without ${displayNeeds.join(', ')} ` +
+        `(Debian: sudo apt-get install ${displayNeeds.join(' ')}).`,
+    );
+  }
+}
+
 const { buildNativeLibraries } = await import('../platform/native/build.mjs');
 buildNativeLibraries();
 

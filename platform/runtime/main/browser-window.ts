@@ -109,6 +109,15 @@ export class BrowserWindow extends EventEmitter {
       if (!event.defaultPrevented) this.title = title;
     });
     this.webContents._onDragRegion = (phase, x, y) => this.dragRegion(phase, x, y);
+    // Closed by the window manager: `close` as for `close()`. Cancelled, the window comes back
+    // with its page loaded anew, since Chromium has already closed it.
+    this.webContents._onClosedByUser = () => {
+      if (this.destroyed) return;
+      const event = cancellable();
+      this.emit('close', event);
+      if (event.defaultPrevented) this.webContents._reopen();
+      else this.destroy();
+    };
     addWindow(this);
     app.emit('browser-window-created', { preventDefault() {} }, this);
     if (this.visible) queueMicrotask(() => this.focus());

@@ -154,7 +154,7 @@ export class ChromiumPage implements PageHost {
       },
       this.options.preload,
     );
-    const page = await context.newPage();
+    const page = await session.newWindowPage();
     try {
       await this.preparePage(session, page, await context.newCDPSession(page), {
         mainWorld,
@@ -194,6 +194,13 @@ export class ChromiumPage implements PageHost {
     );
     page.on('load', () => {
       if (page === this.page) this.events.loaded(page.url());
+    });
+    page.on('close', () => {
+      // Closed by the runtime, or gone with its renderer or Chromium: those are told elsewhere.
+      if (page !== this.page || this.destroyed || this.gone) return;
+      // The user closed the window (its window manager's close).
+      this.page = null;
+      this.events.closedByUser();
     });
     page.on('crash', () => {
       // Chromium's own status (Target.targetCrashed) usually comes first and tells killed from crashed.

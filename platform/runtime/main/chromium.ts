@@ -6,9 +6,12 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
+import fs from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   CLOSED_NETWORK_FLAGS,
   findChromium,
+  makeUserDataDir,
   missingChromiumMessage,
   sandboxAllowed,
 } from '../../chromium';
@@ -23,6 +26,8 @@ export interface ChromiumSession {
   browser: Browser;
   context: BrowserContext;
   browserCdp: CDPSession;
+  /** A new page: headless, of the one context; visible, in an app window of its own. */
+  newWindowPage(): Promise<Page>;
   /** Raised with the DevTools target id and Chromium's termination status of a gone page. */
   onTargetGone(fn: (targetId: string, status: string) => void): () => void;
   /** Raised when Chromium itself ends unasked, taking every page with it. */
@@ -50,28 +55,67 @@ export function fakeMediaFlags(env: NodeJS.ProcessEnv = process.env): string[] {
   ];
 }
 
+const APP_WINDOW_PAGE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'page',
+  'window.html',
+);
+
+/** Sets up the profile of a visible Chromium: windows take the window manager's own frame. */
+function visibleProfile(): string {
+  const dir = makeUserDataDir();
+  fs.mkdirSync(path.join(dir, 'Default'), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'Default', 'Preferences'),
+    JSON.stringify({ browser: { custom_chrome_frame: false } }),
+  );
+  return dir;
+}
+
 async function launch(): Promise<ChromiumSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
   const headless = isHeadless();
-  const browser = await chromium.launch({
+  const sandbox = sandboxAllowed();
+  const common = {
     executablePath,
     headless,
-    args: [
-      ...CLOSED_NETWORK_FLAGS,
-      ...(headless ? [] : ['--no-default-browser-check']),
-      ...fakeMediaFlags(),
-    ],
     // No automation banner in visible windows.
     ignoreDefaultArgs: ['--enable-automation'],
-    chromiumSandbox: sandboxAllowed(),
+    chromiumSandbox: sandbox,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  });
-  const context = await browser.newContext({
-    viewport: headless ? { width: 800, height: 600 } : null,
-  });
+  };
+  const args = [...CLOSED_NETWORK_FLAGS, ...fakeMediaFlags()];
+  let browser: Browser;
+  let context: BrowserContext;
+  let profile: string | null = null;
+  const spares: Page[] = [];
+  if (headless) {
+    browser = await chromium.launch({ ...common, args });
+    context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+  } else {
+    // Visible windows are app windows (no tab strip, no address bar): Chromium opens its first one
+    // for --app, and each later one as a popup of an app window, which is an app window too.
+    profile = visibleProfile();
+    context = await chromium.launchPersistentContext(profile, {
+      ...common,
+      viewport: null,
+      args: [
+        ...args,
+        '--no-default-browser-check',
+        // A file of the program's (an app window needs an address of its own; about:blank opens a
+        // tabbed window).
+        `--app=${pathToFileURL(APP_WINDOW_PAGE).href}`,
+        // Without the sandbox (as root) Chromium would show a warning bar in every window.
+        ...(sandbox ? [] : ['--test-type']),
+      ],
+    });
+    browser = context.browser()!;
+    spares.push(...context.pages());
+  }
   // The program's pages are file pages, whose opaque origin Chromium grants nothing by origin: these
   // are granted to every page of the program's Chromium, which loads only the program's own pages.
   await context.grantPermissions(PAGE_PERMISSIONS);
@@ -102,11 +146,27 @@ async function launch(): Promise<ChromiumSession> {
     closing = true;
     session = null;
     await browser.close().catch(() => {});
+    if (profile) fs.rmSync(profile, { recursive: true, force: true });
   });
+  let opening: Promise<unknown> = Promise.resolve();
+  /** A page in a window of its own; one window is opened at a time, so each is told apart. */
+  const newWindowPage = async (): Promise<Page> => {
+    if (headless) return context.newPage();
+    const next = opening.then(async () => {
+      const spare = spares.shift();
+      if (spare && !spare.isClosed()) return spare;
+      const opener = context.pages().find((p) => !p.isClosed());
+      if (!opener) return context.newPage();
+      return openAppWindow(context, opener);
+    });
+    opening = next.catch(() => {});
+    return next;
+  };
   const self: ChromiumSession = {
     browser,
     context,
     browserCdp,
+    newWindowPage,
     onTargetGone(fn) {
       goneListeners.add(fn);
       return () => goneListeners.delete(fn);
@@ -137,6 +197,32 @@ async function launch(): Promise<ChromiumSession> {
 }
 
 let current: ChromiumSession | null = null;
+
+/**
+ * Opens an app window from an app window: `window.open` as a popup, from a world of the runtime's
+ * own in the opener (so no page script stands in between), with the user activation popups need.
+ */
+async function openAppWindow(context: BrowserContext, opener: Page): Promise<Page> {
+  const cdp = await context.newCDPSession(opener);
+  try {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'ardwin-window-opener',
+    })) as { executionContextId: number };
+    const created = context.waitForEvent('page', { timeout: 15_000 });
+    await cdp.send('Runtime.evaluate', {
+      expression: `void window.open('about:blank', '_blank', 'popup,noopener')`,
+      contextId: executionContextId,
+      userGesture: true,
+    });
+    return await created;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
 
 export function chromiumSession(): Promise<ChromiumSession> {
   session ??= launch().catch((err) => {

@@ -13,6 +13,8 @@ export interface PageHostEvents extends NavigationEvents {
   title(title: string): void;
   /** A download the page started. */
   download(download: PageDownload): void;
+  /** The user closed the page's window; the page is gone, the page host stays for a new one. */
+  closedByUser(): void;
   /** A press on a drag area of the page, the pointer's moves after it (screen points), its end. */
   dragRegion(phase: 'start' | 'move' | 'end', screenX: number, screenY: number): void;
 }

@@ -87,6 +87,9 @@ export class WebContents extends EventEmitter {
       download: (download: PageDownload) => {
         this.session._pageDownload(download, this);
       },
+      closedByUser: () => {
+        if (!this.destroyed) this._onClosedByUser?.();
+      },
       dragRegion: (phase: 'start' | 'move' | 'end', x: number, y: number) => {
         if (!this.destroyed) this._onDragRegion?.(phase, x, y);
       },
@@ -380,6 +383,14 @@ export class WebContents extends EventEmitter {
 
   _setPosition(x: number, y: number): void {
     void this.started.then(() => this.host?.setPosition(x, y)).catch(() => {});
+  }
+
+  /** Set by the window: what the user's closing of its page's window does. */
+  _onClosedByUser: (() => void) | null = null;
+
+  /** Shows the page again in a new page of its host (after the user closed its window). */
+  _reopen(): void {
+    void this.started.then(() => this.host?.reload()).catch(() => {});
   }
 
   /** Set by the window: what its page's drag areas do. */
