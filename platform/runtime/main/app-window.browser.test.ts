@@ -1,7 +1,11 @@
 // Visible windows on a private X display: app windows at their bounds, following their drags.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { Jimp } from 'jimp';
 import {
   closeTestWindows,
   openTestWindow,
+  testHome,
   type TestWindow,
 } from '../../../test/browser/test-window';
 import { startXvfb, xvfbAvailable, type XDisplay } from '../../../test/browser/x-display';
@@ -44,9 +48,11 @@ describe.skipIf(!xvfbAvailable())('a visible window', () => {
 
   let main: TestWindow;
   it("is an app window at its bounds, titled with its page's title, showing only the page", async () => {
+    const icon = path.join(testHome, 'icon.png');
+    await new Jimp({ width: 32, height: 32, color: 0xff0000ff }).write(icon as `${string}.png`);
     main = await openTestWindow({
       page: page('Ardwin 笔记 window'),
-      window: { show: true, frame: false, x: 200, y: 150, width: 640, height: 480 },
+      window: { show: true, frame: false, icon, x: 200, y: 150, width: 640, height: 480 },
     });
     const second = await openTestWindow({
       page: page('Second window'),
@@ -74,6 +80,16 @@ describe.skipIf(!xvfbAvailable())('a visible window', () => {
     ]) {
       expect([px, py, ...pixel(shot, px, py)]).toEqual([px, py, ...BLUE]);
     }
+    // Its icon is the window's: a red square (ARGB 0xffff0000) among the X window's icons.
+    const { id } = await windowTitled('Ardwin 笔记 window');
+    await vi.waitFor(() =>
+      expect(
+        execFileSync('xprop', ['-id', id, '-f', '_NET_WM_ICON', '32c', ' = $0+', '_NET_WM_ICON'], {
+          env: { ...process.env, DISPLAY: x.name },
+          encoding: 'utf8',
+        }),
+      ).toMatch(/^_NET_WM_ICON\(CARDINAL\) = 16, 16, 4294901760, 4294901760,/),
+    );
     await second.close();
   });
 

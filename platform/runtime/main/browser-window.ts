@@ -90,6 +90,7 @@ export class BrowserWindow extends EventEmitter {
     this.webContents = new WebContents({
       kind: options.webPreferences?.nodePage ? 'node' : 'chromium',
       preload: options.webPreferences?.preload,
+      icon: options.icon ? path.resolve(options.icon) : undefined,
       x: this.bounds.x,
       y: this.bounds.y,
       width: this.bounds.width,

@@ -2,7 +2,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromiumSession, isHeadless, type ChromiumSession } from './chromium';
 import { isolatedScript, mainWorldScript, START_WORLD, warmPageScripts } from './page-scripts';
 import { spawnEntry } from './spawn-entry';
@@ -151,6 +151,7 @@ export class ChromiumPage implements PageHost {
         webContentsId: this.options.webContentsId,
         windowId: this.options.windowId,
         initialVisibility: 'visible',
+        ...(this.options.icon ? { icon: pathToFileURL(this.options.icon).href } : {}),
       },
       this.options.preload,
     );
@@ -177,6 +178,7 @@ export class ChromiumPage implements PageHost {
     this.page = page;
     this.cdp = cdp;
     this.gone = false;
+    const session = this.watched!;
     const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
       targetInfo: { targetId: string; browserContextId: string };
     };
@@ -196,11 +198,15 @@ export class ChromiumPage implements PageHost {
       if (page === this.page) this.events.loaded(page.url());
     });
     page.on('close', () => {
-      // Closed by the runtime, or gone with its renderer or Chromium: those are told elsewhere.
-      if (page !== this.page || this.destroyed || this.gone) return;
-      // The user closed the window (its window manager's close).
-      this.page = null;
-      this.events.closedByUser();
+      // Closed by the runtime, or gone with Chromium itself: those are told elsewhere.
+      const connected = session.browser.isConnected();
+      setTimeout(() => {
+        if (!connected || !session.browser.isConnected()) return;
+        if (page !== this.page || this.destroyed || this.gone) return;
+        // The user closed the window (its window manager's close).
+        this.page = null;
+        this.events.closedByUser();
+      }, 200);
     });
     page.on('crash', () => {
       // Chromium's own status (Target.targetCrashed) usually comes first and tells killed from crashed.

@@ -23,6 +23,8 @@ export interface PageHostOptions {
   preload?: string;
   x: number;
   y: number;
+  /** The window's icon file. */
+  icon?: string;
   width: number;
   height: number;
   visible: boolean;

@@ -33,6 +33,7 @@ export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenRespon
 export interface WebContentsOptions {
   kind: 'chromium' | 'node';
   preload?: string;
+  icon?: string;
   x: number;
   y: number;
   width: number;

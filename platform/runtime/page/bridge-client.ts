@@ -8,6 +8,8 @@ export interface PageConfig {
   webContentsId: number;
   windowId: number;
   initialVisibility: 'visible' | 'hidden';
+  /** The window's icon (a file address), which an app window shows as its own. */
+  icon?: string;
 }
 
 type Listener = (msg: any) => void;

@@ -67,6 +67,21 @@ declare const __ardwinPageConfig: PageConfig;
       configurable: true,
     });
   }
+  // Chromium shows a page's icon as its app window's icon: the window's icon is given to each page.
+  if (config.icon) {
+    const icon = config.icon;
+    const put = () => {
+      const parent = document.head ?? document.documentElement;
+      if (!parent) return;
+      const link = document.createElement('link');
+      link.rel = 'icon';
+      link.href = icon;
+      parent.append(link);
+    };
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', put, { once: true });
+    } else put();
+  }
   if (config.initialVisibility === 'hidden') {
     for (const [prop, value] of [
       ['visibilityState', 'hidden'],
