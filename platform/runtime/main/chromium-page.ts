@@ -178,7 +178,6 @@ export class ChromiumPage implements PageHost {
     this.page = page;
     this.cdp = cdp;
     this.gone = false;
-    const session = this.watched!;
     const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
       targetInfo: { targetId: string; browserContextId: string };
     };
@@ -186,7 +185,7 @@ export class ChromiumPage implements PageHost {
     this.stopDownloads();
     // A page's main frame has its target's id.
     this.stopDownloads = await receivePageDownloads(
-      (await chromiumSession()).browserCdp,
+      session.browserCdp,
       targetInfo.browserContextId,
       targetInfo.targetId,
       (download) => {

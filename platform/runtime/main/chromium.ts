@@ -135,7 +135,14 @@ async function launch(): Promise<ChromiumSession> {
   });
   // Not sooner: until playwright has set a new page up, it waits for its debugger, and a popup
   // that shares its opener's renderer would hold the opener with it.
+  // While the runtime opens a window of its own, the next new page is that window's, not a popup.
+  let claim: ((page: Page) => void) | null = null;
   context.on('page', (popup) => {
+    if (claim) {
+      const take = claim;
+      claim = null;
+      return take(popup);
+    }
     void popup.opener().then((opener) => {
       if (opener) for (const fn of popupListeners) fn(popup, opener);
     });
@@ -157,7 +164,16 @@ async function launch(): Promise<ChromiumSession> {
       if (spare && !spare.isClosed()) return spare;
       const opener = context.pages().find((p) => !p.isClosed());
       if (!opener) return context.newPage();
-      return openAppWindow(context, opener);
+      const created = new Promise<Page>((resolve, reject) => {
+        claim = resolve;
+        setTimeout(() => reject(new Error('Chromium opened no window')), 15_000).unref();
+      });
+      try {
+        await openAppWindow(context, opener);
+        return await created;
+      } finally {
+        claim = null;
+      }
     });
     opening = next.catch(() => {});
     return next;
@@ -202,7 +218,7 @@ let current: ChromiumSession | null = null;
  * Opens an app window from an app window: `window.open` as a popup, from a world of the runtime's
  * own in the opener (so no page script stands in between), with the user activation popups need.
  */
-async function openAppWindow(context: BrowserContext, opener: Page): Promise<Page> {
+async function openAppWindow(context: BrowserContext, opener: Page): Promise<void> {
   const cdp = await context.newCDPSession(opener);
   try {
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
@@ -212,13 +228,11 @@ async function openAppWindow(context: BrowserContext, opener: Page): Promise<Pag
       frameId: frameTree.frame.id,
       worldName: 'ardwin-window-opener',
     })) as { executionContextId: number };
-    const created = context.waitForEvent('page', { timeout: 15_000 });
     await cdp.send('Runtime.evaluate', {
       expression: `void window.open('about:blank', '_blank', 'popup,noopener')`,
       contextId: executionContextId,
       userGesture: true,
     });
-    return await created;
   } finally {
     await cdp.detach().catch(() => {});
   }
