@@ -94,6 +94,24 @@ export {
   MAX_TRANSFER_NODES,
   withHtml,
 } from './plugins/with-html';
+export {
+  createPlomaEditor,
+  PLOMA_PLUGINS,
+  widthCaretColor,
+  withChecklists,
+  withImages,
+  withLimit,
+  withList,
+  withListener,
+  withParagraph,
+  withReadonlyCard,
+  withSafeHtml,
+  withScanCard,
+  withTables,
+  withVideoes,
+} from './plugins';
+export { getParagraphChildren } from './plugins/with-list';
+export { keepImagesThatFit } from './plugins/with-limit';
 export { EditorControl } from './editor-control/EditorControl';
 export * from './editor-control/status';
 export * from './editor-control/normalize';

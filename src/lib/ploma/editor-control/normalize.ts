@@ -1,7 +1,7 @@
 // The editor's own repairs of the document: list invariants and numbers, top-level blocks.
 import { Editor, Element, Node, Path, Text, Transforms } from 'slate';
 import { catchError } from '../app-bridge';
-import { ESlateElementType, TYPES_IN_READONLY_CARD } from '../interface/constants';
+import { ESlateElementType, FLUSHING_LIMIT, TYPES_IN_READONLY_CARD } from '../interface/constants';
 import type {
   ImageElement,
   ListElement,
@@ -291,5 +291,7 @@ export function withNormalize(operation: () => void, editor: PlomaEditor): void 
   } catch (error) {
     reportRunFailure(operation, 'withNormalize', error);
   }
+  // This run covers the step's operations: the deferred run they queued has nothing left to do.
+  FLUSHING_LIMIT.set(editor, false);
   normalizeEditor(editor);
 }

@@ -347,6 +347,8 @@ export interface PlomaEditorSettings {
   preParagraphPath: Path;
   preParagraphLength: number;
   noteType?: string;
+  /** True while the page is being scrolled (set by the scroll listener plug-in). */
+  isScrolling?: boolean;
 }
 
 /** Recording and playback state kept on the editor. */

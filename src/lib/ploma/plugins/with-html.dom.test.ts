@@ -32,7 +32,6 @@ import {
   insertHtml,
   MAX_TRANSFER_NODES,
   resetPasteImageCounterForTest,
-  withHtml,
 } from './with-html';
 
 let host: DesktopTestHost;
@@ -62,7 +61,7 @@ const own = (nodes: unknown, extra: Partial<Transfer> = {}) =>
   transfer({ [INTERNAL_TYPE_IN_CILPBORD]: encodeEditorFragment(nodes as PlomaNode[]) }, extra);
 
 function pasteEditor(document: PlomaNode[], selection: Range | null): PlomaEditor {
-  return commandEditor(document, selection, [withHtml]);
+  return commandEditor(document, selection);
 }
 
 /** Lets the host double answer and the answer insert; stored pictures never load here. */

@@ -35,6 +35,7 @@ import { EventBus } from '../utils/event-bus';
 import { pasteNormalizeHtml } from '../utils/paste-normalizeHtml';
 import { cursorStop, normalizeFragment } from '../utils/slate-normalize';
 import { insertToChecklist, insertToList, insertToParagraph } from '../utils/wrapper-edits';
+import { keepImagesThatFit } from './with-limit';
 
 /**
  * The most nodes (elements and leaves) a decoded editor fragment may hold. A note within its
@@ -448,7 +449,10 @@ export function withHtml(editor: PlomaEditor): PlomaEditor {
     if (data.files && data.files.length > 0) pasteImageFiles(editor, transfer);
   };
 
-  editor.insertFragment = (fragment, options) => {
+  editor.insertFragment = (pasted, options) => {
+    // Pictures that no longer fit leave the fragment before any operation runs.
+    const fragment = keepImagesThatFit(editor, pasted as PlomaNode[]);
+    if (fragment.length === 0 && pasted.length > 0) return;
     withNormalize(() => {
       const { selection } = editor;
       if (!selection) {
