@@ -1,6 +1,6 @@
 import '../../mainScreen/commands/fixtures/profile';
 import { act, fireEvent, render } from '@testing-library/react';
-import { createRef, forwardRef, useImperativeHandle } from 'react';
+import { createRef, forwardRef, useEffect, useImperativeHandle } from 'react';
 import { closeDatabase, getDatabase, logger, openDatabase, Settings } from '#shared-data';
 import { TEST_KEY } from '../../mainScreen/commands/fixtures/profile';
 import { scaleOut } from '../animation';
@@ -331,6 +331,19 @@ describe('dialogs and toasts', () => {
       expect(root(id)!.querySelector('img, b')).toBeNull();
       expect(root(id)!.textContent).toContain(markup);
     }
+  });
+
+  it('stands a toast asked for while React commits there at once', () => {
+    let seen = '';
+    function Screen() {
+      useEffect(() => {
+        showMessage({ content: '没有找到相关笔记' });
+        seen = toastText();
+      }, []);
+      return null;
+    }
+    render(<Screen />);
+    expect(seen).toBe('没有找到相关笔记');
   });
 
   it('keeps one container of each kind in the body', async () => {

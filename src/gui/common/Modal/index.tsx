@@ -32,7 +32,7 @@ export function showNotice(options: NoticeOptions = {}): void {
   showInModalRoot((id) => <Notice id={id} options={options} />);
 }
 
-export { showMessage, Message, type MessageOptions } from './Message';
+export { showMessage, type MessageOptions } from './Message';
 export { Loading, type LoadingHandle, type LoadingProps } from './Loading';
 export {
   Mask,
