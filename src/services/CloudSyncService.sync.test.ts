@@ -387,6 +387,17 @@ describe('small cases', () => {
     await a.companion.cli('switch-query', 'answer');
     await a.call('env', { ARDWIN_CLOUD_DIR: a.home });
     expect((await pass(a, 'note')).ends).toEqual([14007]);
+    await a.call('env', { ARDWIN_CLOUD_DIR: null });
+    // No companion: neither a token nor a switch.
+    await a.call('env', { ARDWIN_HOME: `${a.home}/elsewhere` });
+    try {
+      expect(await a.call('pass', { dataType: 'note' })).toMatchObject({
+        returned: 12048,
+        ends: [12048],
+      });
+    } finally {
+      await a.call('env', { ARDWIN_HOME: null });
+    }
     expect(await dirtyAndGuid(a, note)).toEqual([[1, '']]);
   });
 
@@ -469,6 +480,16 @@ describe('small cases', () => {
     expect((await pass(b, 'note')).ends).toEqual([12023]);
     const [{ unstruct_guid: secondUud }] = await rows(b, 'notes', [second.note]);
     expect((await b.call('downloaded', { sizes: true }))[secondUud] ?? {}).toEqual({});
+  });
+
+  it('records the results of a run with the emulator and calls OnSyncEnd', async () => {
+    await a.call('events', { clear: true });
+    const results =
+      '{"syncResults":[{"dataCategory":"folder","result":0},{"dataCategory":"note","result":20046}]}';
+    expect(await a.call('endSync', { results })).toBe(0);
+    expect((await a.call('events', {})).map((e: any) => e.name)).toContain('OnSyncEnd');
+    const recorded = await cloud.control.call<{ results: unknown }[]>('results');
+    expect(JSON.stringify(recorded)).toContain('20046');
   });
 
   it('checks Init arguments and the callbacks a pass needs', async () => {

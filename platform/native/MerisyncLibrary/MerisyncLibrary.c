@@ -1429,10 +1429,11 @@ static int commit(Conn *c, const char *type, long long listed, Set *delivered, S
 
 static int run_pass(Frame *f, Conn *c, const PassArgs *p) {
   int code = connect_cloud(f, c);
-  if (code) return code;
+  /* Without a companion there is no token either: the switch says why. */
   int on = switch_state(conf.app);
   if (on < 0) return SWITCH_UNKNOWN;
   if (on == 0) return SWITCH_OFF;
+  if (code) return code;
   if (!find_cloud(c)) return NET_BASE + CURLE_COULDNT_CONNECT;
   if ((code = take_lock(c, conf.app, p->type))) return code;
   if ((code = pending_reset(c, conf.app))) return code;
