@@ -242,6 +242,26 @@ describe('faults', () => {
     },
   );
 
+  it('runs retry passes and tag clearings nested in a pass end', async () => {
+    const note = await dirtyNote();
+    await cloud.control.fault({ op: 'records', kind: 'http500', category: 'note', count: 2 });
+    await a.call('onEnd', { retries: 3 });
+    try {
+      // Three passes, each nested in the end of the one before; the outermost returns last.
+      expect(await pass(a, 'note')).toMatchObject({ returned: 14500, ends: [14500, 14500, 0] });
+    } finally {
+      await a.call('onEnd', {});
+    }
+    expect(await dirtyAndGuid(a, note)).toEqual([[0, expect.any(String)]]);
+    await cloud.control.fault({ op: 'records', kind: 'code', code: 20013, category: 'note' });
+    await dirtyNote();
+    await a.call('onEnd', { clearTagOn: 20013 });
+    expect((await pass(a, 'note')).ends).toEqual([20013]);
+    expect(await a.call('clearTag')).toBe(0);
+    expect(await a.call('onEnd', {})).toEqual([0]);
+    expect(await syncBoth(a)).toEqual([[0], [0]]);
+  });
+
   it('gives 11001 while the cloud service is switched', async () => {
     await cloud.control.switchService(true);
     expect((await pass(a, 'folder')).ends).toEqual([11001]);
