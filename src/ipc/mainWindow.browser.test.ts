@@ -31,7 +31,7 @@ describe('the main window', () => {
   const inStartWorld = (expression: string) => testing.evaluate(main, expression, 'start');
   const inPage = (expression: string) => testing.evaluate(main, expression, 'page');
 
-  it('runs its application under the loading overlay', async () => {
+  it('runs its application under the loading overlay, which the root view removes', async () => {
     await vi.waitFor(() => expect(logOf('main')).toContain('[application]: Load main component.'), {
       timeout: 20_000,
     });
@@ -45,12 +45,19 @@ describe('the main window', () => {
       settings: 'object',
     });
     expect(inOrder(logOf('main'), ['[application]: database opened (main).'])).toBe(true);
-    expect(
-      await inPage(`document.querySelectorAll('.app-loading-wrap img.image-loading').length`),
-    ).toBe(1);
+    // A fresh profile: the root view shows the agreement screen and takes the overlay away.
+    await vi.waitFor(
+      async () =>
+        expect(
+          await inPage(
+            `[!!document.querySelector('#app-root #user-protocol'), document.querySelectorAll('.app-loading-wrap').length]`,
+          ),
+        ).toEqual([true, 0]),
+      { timeout: 20_000 },
+    );
+    expect(await inStartWorld(`application().store().getState().appState`)).toBe('ready');
     expect(await inPage(`document.title`)).toBe('笔记');
-    // Without a root view in this build, its loading is the one reported failure.
-    expect(failures.map((f) => f.message)).toEqual(['The root view is not part of this build yet']);
+    expect(failures).toEqual([]);
   });
 
   it('stays on its page and hands the links its page would open to the system, http, https and mailto only', async () => {

@@ -22,7 +22,7 @@ beforeAll(async () => {
 
 afterAll(() => h.close());
 
-it('shows the main page under its loading overlay', async () => {
+it('shows the main page, whose root view takes the place of the loading overlay', async () => {
   expect(testing.windowState(main).visible).toBe(true);
   // The page's own title replaces the window's once it is read.
   await vi.waitFor(() => expect(main.getTitle()).toBe('笔记'));
@@ -30,7 +30,8 @@ it('shows the main page under its loading overlay', async () => {
     expect(
       await testing.evaluate(
         main,
-        `document.querySelector('.app-loading-wrap img.image-loading')?.naturalWidth > 0`,
+        `!document.querySelector('.app-loading-wrap') &&
+          document.querySelector('#user-protocol img')?.naturalWidth > 0`,
         'page',
       ),
     ).toBe(true),

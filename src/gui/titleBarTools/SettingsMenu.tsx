@@ -1,0 +1,92 @@
+// Main window: the entries of the title bar's settings menu.
+import { _, Settings } from '#shared-data';
+import { application } from '../../application';
+import { EActionType, intervalOptionsName, intervalOptionsVal } from '../../constants';
+import { DFXReportId } from '../../Release/DFXReportId';
+import { reportDFXData } from '../../Release/reportDFXData';
+import {
+  DividingLine,
+  ExpandIcon,
+  MenuBox,
+  PopOverSort,
+  PopOverSortItem,
+  StyledButtonContainer,
+  StyledContextMenuItem,
+  StyledContextMenuItemHasPopOver,
+} from '../noteList/menuParts';
+import { onCreateDesktop } from './desktopShortcut';
+
+/** The interval entry: live, greyed, or drawn plainly while the login state is not known. */
+export type IntervalEntryState = 'live' | 'disabled' | 'pending';
+
+export function intervalEntryState(
+  cloudSwitchStatus: number,
+  loginState?: boolean,
+): IntervalEntryState {
+  if (cloudSwitchStatus === 1 && loginState === true) return 'live';
+  if (cloudSwitchStatus === 0 || loginState === false) return 'disabled';
+  return 'pending';
+}
+
+export function resetIntervalSet(minutes: number): void {
+  application().dispatch({ type: EActionType.UPDATE_INTERVAL_SET, intervalSet: minutes });
+}
+
+export interface SettingsMenuProps {
+  hideMenu(): void;
+  intervalSet: number;
+  loginState?: boolean;
+  cloudSwitchStatus: number;
+}
+
+export function SettingsMenu({
+  hideMenu,
+  intervalSet,
+  loginState,
+  cloudSwitchStatus,
+}: SettingsMenuProps) {
+  const state = intervalEntryState(cloudSwitchStatus, loginState);
+  const chooseInterval = (minutes: number) => {
+    hideMenu();
+    reportDFXData(DFXReportId.CLOUD_SYNC_SET_TIME_INTERVAL, [String(minutes)]);
+    resetIntervalSet(minutes);
+    void Settings.setValue('intervalSet', minutes);
+  };
+  const intervals =
+    state === 'live' ? (
+      <PopOverSort id="interval-menu">
+        {intervalOptionsVal.map((minutes, i) => (
+          <div key={minutes}>
+            {i > 0 ? <DividingLine /> : null}
+            <PopOverSortItem
+              label={_(intervalOptionsName[i])}
+              checked={minutes === intervalSet}
+              onClick={() => chooseInterval(minutes)}
+            />
+          </div>
+        ))}
+      </PopOverSort>
+    ) : undefined;
+
+  return (
+    <MenuBox style={{ width: '100%' }}>
+      <StyledButtonContainer subMenu={intervals} data-entry="interval" data-state={state}>
+        <StyledContextMenuItemHasPopOver cloudSwitch={state !== 'disabled'}>
+          {_('云同步间隔')}
+          <ExpandIcon />
+        </StyledContextMenuItemHasPopOver>
+      </StyledButtonContainer>
+      <DividingLine />
+      <StyledButtonContainer data-entry="shortcut">
+        <StyledContextMenuItem
+          onClick={() => {
+            hideMenu();
+            onCreateDesktop();
+          }}
+        >
+          {_('桌面快捷方式')}
+        </StyledContextMenuItem>
+      </StyledButtonContainer>
+    </MenuBox>
+  );
+}
