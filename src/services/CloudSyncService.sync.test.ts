@@ -517,6 +517,7 @@ describe('small cases', () => {
     const init = (...args: unknown[]) => a.call('callRaw', { fn: 'Init', args });
     expect(await init('', 10, downloads)).toBe(12058);
     expect(await init('notepad', 10, '')).toBe(12058);
+    expect(await init('note"pad', 10, downloads)).toBe(12007);
     expect(await init('notepad', 10, `${a.home}/no/such/folder`)).toBe(12044);
     await a.call('writeFile', { note: 'plain-file', name: 'f', size: 1 });
     expect(await init('notepad', 10, `${resources}/plain-file/f`)).toBe(12044);

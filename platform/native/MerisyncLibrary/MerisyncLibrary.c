@@ -31,6 +31,7 @@ enum {
   OK = 0,
   APP_ERROR = 12002,
   SWITCH_OFF = 12004,
+  BAD_APP_ID = 12007,
   NOT_SUPPORTED = 12018,
   HASH_CHECK_FAILED = 12023,
   NOT_INITIALISED = 12028,
@@ -151,6 +152,26 @@ static int plain_name(const char *name) {
     if (c < 0x20 || c == 0x7f || c == '/' || c == '\\') return 0;
   }
   return 1;
+}
+
+/* An application id goes into paths, addresses and frames: letters, digits, '-', '_' and '.'. */
+static int app_name(const char *app) {
+  size_t n = app ? strlen(app) : 0;
+  if (!plain_name(app) || n >= 64) return 0;
+  for (size_t i = 0; i < n; i++) {
+    char c = app[i];
+    if (!((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (c >= '0' && c <= '9') ||
+          c == '-' || c == '_' || c == '.'))
+      return 0;
+  }
+  return 1;
+}
+
+/* A token or device id goes into a header line: printable ASCII only. */
+static int header_safe(const char *v) {
+  for (; v && *v; v++)
+    if ((unsigned char)*v < 0x21 || (unsigned char)*v > 0x7e) return 0;
+  return v != NULL;
 }
 
 static char *read_small_file(const char *path) {
@@ -1040,7 +1061,7 @@ static void set_free(Set *s) {
 
 static int mark_path(const char *app, char *out, size_t size) {
   const char *home = home_dir();
-  if (!home || !plain_name(app)) return 0;
+  if (!home || !app_name(app)) return 0;
   snprintf(out, size, "%s/.ardwin-platform", home);
   mkdir(out, 0700);
   snprintf(out, size, "%s/.ardwin-platform/sync", home);
@@ -1067,8 +1088,9 @@ static int connect_cloud(Frame *f, Conn *c) {
   char *device = call(f, (CallArgs){.call = C_DEVICE});
   free(call(f, (CallArgs){.call = C_INFO}));
   int code = OK;
-  if (!token || !*token || strlen(token) >= sizeof c->token) code = NO_TOKEN;
-  else if (!device || !*device || strlen(device) >= sizeof c->device) code = NO_DEVICE;
+  if (!token || !*token || strlen(token) >= sizeof c->token || !header_safe(token)) code = NO_TOKEN;
+  else if (!device || !*device || strlen(device) >= sizeof c->device || !header_safe(device))
+    code = NO_DEVICE;
   else {
     snprintf(c->token, sizeof c->token, "%s", token);
     snprintf(c->device, sizeof c->device, "%s", device);
@@ -1631,7 +1653,8 @@ static int clear_job(Frame *f) {
 
 /* Forgets the device's sync state of the app; also before Init, when a mark does it later. */
 EXPORT int ClearSyncTag(const char *appId) {
-  if (!appId || !plain_name(appId)) return EMPTY_PARAMETER;
+  if (!appId || !*appId) return EMPTY_PARAMETER;
+  if (!app_name(appId)) return BAD_APP_ID;
   return run_frame(clear_job, (void *)appId);
 }
 
@@ -1639,9 +1662,8 @@ EXPORT int ClearSyncTag(const char *appId) {
 
 EXPORT int Init(const char *appId, int threads, const char *downloadDir) {
   if (!appId || !*appId || !downloadDir || !*downloadDir || threads < 1) return EMPTY_PARAMETER;
-  if (!plain_name(appId) || strlen(appId) >= sizeof conf.app ||
-      strlen(downloadDir) >= sizeof conf.download_dir)
-    return PATH_MISSING;
+  if (!app_name(appId)) return BAD_APP_ID;
+  if (strlen(downloadDir) >= sizeof conf.download_dir) return PATH_MISSING;
   struct stat st;
   /* The download folder is the library's own: made when its parent exists. */
   if (stat(downloadDir, &st) != 0 && (mkdir(downloadDir, 0700) != 0 || stat(downloadDir, &st) != 0))
