@@ -30,6 +30,10 @@ export interface TestWindow {
   /** Evaluates an expression (awaiting a promise) in the start script's world or the page's. */
   evaluate<T = unknown>(expression: string, world?: 'start' | 'page'): Promise<T>;
   sendInputEvent(event: InputEvent): Promise<void>;
+  /** A point inside the element `selector` names: `dx` from its left edge, else its centre. */
+  pointIn(selector: string, dx?: number): Promise<[number, number]>;
+  /** A press and release of the primary button at that point, as a user's click. */
+  click(selector: string, options?: { dx?: number; clickCount?: number }): Promise<void>;
   /** A DevTools command, for what input events cannot express (e.g. `Input.imeSetComposition`). */
   devtools(method: string, params?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
@@ -60,7 +64,7 @@ export async function openTestWindow(options: TestWindowOptions = {}): Promise<T
     webPreferences: { ...options.window?.webPreferences, preload: options.preload },
   });
   await win.loadFile(file);
-  return {
+  const self: TestWindow = {
     win,
     async evaluate<T>(expression: string, world: 'start' | 'page' = 'start'): Promise<T> {
       const page = await chromiumOf(win);
@@ -68,6 +72,19 @@ export async function openTestWindow(options: TestWindowOptions = {}): Promise<T
       return (await page.evaluate(expression)) as T;
     },
     sendInputEvent: (event) => win.webContents.sendInputEvent(event),
+    pointIn: (selector, dx) =>
+      self.evaluate<[number, number]>(`(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        if (!el) throw new Error('No element ' + ${JSON.stringify(selector)});
+        const r = el.getBoundingClientRect();
+        const dx = ${JSON.stringify(dx ?? null)};
+        return [Math.round(r.x + (dx ?? r.width / 2)), Math.round(r.y + r.height / 2)];
+      })()`),
+    async click(selector, { dx, clickCount = 1 } = {}) {
+      const [x, y] = await self.pointIn(selector, dx);
+      await win.webContents.sendInputEvent({ type: 'mouseDown', x, y, clickCount });
+      await win.webContents.sendInputEvent({ type: 'mouseUp', x, y, clickCount });
+    },
     devtools: async (method, params) => (await chromiumOf(win)).devtools(method, params),
     async close() {
       if (win.isDestroyed()) return;
@@ -76,6 +93,7 @@ export async function openTestWindow(options: TestWindowOptions = {}): Promise<T
       await closed;
     },
   };
+  return self;
 }
 
 /** Ends every window and the runtime's Chromium, and removes the profile (call in afterAll). */

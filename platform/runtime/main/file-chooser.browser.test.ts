@@ -38,11 +38,7 @@ afterAll(async () => {
 async function choose(id: string, answer: ScriptedEntry) {
   provider = new ScriptedDialogProvider([answer]);
   dialog.setProvider(provider);
-  const [x, y] = await w.evaluate<[number, number]>(
-    `(() => { const r = document.getElementById('${id}').getBoundingClientRect(); return [r.x + 20, r.y + r.height / 2]; })()`,
-  );
-  await w.sendInputEvent({ type: 'mouseDown', x, y });
-  await w.sendInputEvent({ type: 'mouseUp', x, y });
+  await w.click(`#${id}`, { dx: 20 });
   await vi.waitFor(() => expect(provider.pending).toBe(0));
 }
 const eventsOf = (id: string) =>
@@ -62,11 +58,12 @@ describe('a file input opened by the user', () => {
       },
     });
     expect(provider.requests[0].owner).toBe(w.win);
-    await vi.waitFor(async () => expect(await eventsOf('many')).toHaveLength(2));
-    expect(await eventsOf('many')).toEqual([
-      { id: 'many', type: 'input', paths: chosen, texts: ['one', 'two'] },
-      { id: 'many', type: 'change', paths: chosen, texts: ['one', 'two'] },
-    ]);
+    await vi.waitFor(async () =>
+      expect(await eventsOf('many')).toEqual([
+        { id: 'many', type: 'input', paths: chosen, texts: ['one', 'two'] },
+        { id: 'many', type: 'change', paths: chosen, texts: ['one', 'two'] },
+      ]),
+    );
   });
 
   it('gives image/* as the picture extensions, for one file', async () => {

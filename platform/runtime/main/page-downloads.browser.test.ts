@@ -44,11 +44,7 @@ async function clickDownload(id: string, onItem: (item: DownloadItem) => void = 
       item.once('done', (_d, state: DownloadState) => resolve({ item, state, webContents }));
     });
   });
-  const [x, y] = await w.evaluate<[number, number]>(
-    `(() => { const r = document.getElementById('${id}').getBoundingClientRect(); return [r.x + 10, r.y + r.height / 2]; })()`,
-  );
-  await w.sendInputEvent({ type: 'mouseDown', x, y });
-  await w.sendInputEvent({ type: 'mouseUp', x, y });
+  await w.click(`#${id}`, { dx: 10 });
   return done;
 }
 

@@ -28,17 +28,8 @@ beforeAll(async () => {
 });
 afterAll(closeTestWindows);
 
-const clickAt = async (x: number, y: number) => {
-  await w.sendInputEvent({ type: 'mouseDown', x, y });
-  await w.sendInputEvent({ type: 'mouseUp', x, y });
-};
 const key = (keyCode: string) =>
   w.sendInputEvent({ type: 'keyDown', keyCode, modifiers: ['control'] });
-const centreOf = (id: string) =>
-  w.evaluate<[number, number]>(
-    `(() => { const r = document.getElementById('${id}').getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
-  );
-
 describe('the clipboard of start scripts', () => {
   it('writes text, HTML and a picture at once, each read back', async () => {
     const got = await w.evaluate(`(async () => {
@@ -73,9 +64,7 @@ describe('the clipboard of start scripts', () => {
   });
 
   it("reads what the page's copy put there, as Chromium hands HTML to pages", async () => {
-    const [x, y] = await centreOf('source');
-    await w.sendInputEvent({ type: 'mouseDown', x: x - 40, y, clickCount: 1 });
-    await w.sendInputEvent({ type: 'mouseUp', x: x - 40, y, clickCount: 1 });
+    await w.click('#source', { dx: 10 });
     await key('a');
     await key('c');
     const html = await w.evaluate<string>('clipboard.readHTML()');
@@ -87,7 +76,7 @@ describe('the clipboard of start scripts', () => {
 
   it('pastes what it wrote into a contenteditable on Ctrl+V', async () => {
     await w.evaluate(`clipboard.write({ text: 'pasted', html: '<i>pasted</i>' })`);
-    await clickAt(...(await centreOf('editor')));
+    await w.click('#editor');
     await key('v');
     await vi.waitFor(async () =>
       expect(await w.evaluate(`document.getElementById('editor').innerHTML`)).toContain(

@@ -21,15 +21,9 @@ const page = {
 
 afterAll(closeTestWindows);
 
-async function centreOf(w: TestWindow, id: string): Promise<[number, number]> {
-  return w.evaluate(
-    `(() => { const r = document.getElementById('${id}').getBoundingClientRect(); return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)]; })()`,
-  );
-}
-
 /** Presses on the element, moves the pointer by (dx, dy) in two steps and lets go. */
 async function drag(w: TestWindow, id: string, dx: number, dy: number) {
-  const [x, y] = await centreOf(w, id);
+  const [x, y] = await w.pointIn(`#${id}`);
   await w.sendInputEvent({ type: 'mouseDown', x, y });
   for (const f of [0.5, 1]) {
     await w.sendInputEvent({
@@ -78,11 +72,7 @@ describe('a drag area of the page', () => {
 
   it('lets the page have its clicks and double clicks, and adds no maximise of its own', async () => {
     const w = await openTestWindow({ page, window: { frame: false } });
-    const [x, y] = await centreOf(w, 'title');
-    for (const clickCount of [1, 2]) {
-      await w.sendInputEvent({ type: 'mouseDown', x, y, clickCount });
-      await w.sendInputEvent({ type: 'mouseUp', x, y, clickCount });
-    }
+    for (const clickCount of [1, 2]) await w.click('#title', { clickCount });
     expect(await w.evaluate('seen', 'page')).toEqual([
       'click title',
       'click title',
