@@ -130,6 +130,9 @@ export async function startXvfb(width = 1920, height = 1080): Promise<XDisplay> 
   if (!server) throw new Error('Xvfb did not start');
   const env = { ...process.env, DISPLAY: name };
   const running = server;
+  // A test run that ends early must not leave its X server behind.
+  const stop = () => running.kill();
+  process.once('exit', stop);
   return {
     name,
     width,
@@ -139,6 +142,7 @@ export async function startXvfb(width = 1920, height = 1080): Promise<XDisplay> 
     windows: () =>
       parseWindows(execFileSync('xwininfo', ['-root', '-tree'], { env, encoding: 'utf8' })),
     async close() {
+      process.off('exit', stop);
       if (running.exitCode !== null) return;
       const exited = new Promise((r) => running.once('exit', r));
       running.kill();
