@@ -6,18 +6,11 @@ import {
   type TestWindow,
 } from '../../../../test/browser/test-window';
 import fs from 'node:fs';
+import { FOLDER_PALETTE } from '../../utils/folderColors';
 import path from 'node:path';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../../../.tmp/dialogs');
-const PALETTE_FIRST_SEVEN = [
-  '#fffa2a2d',
-  '#ffff7500',
-  '#ffffbf00',
-  '#ff47cc47',
-  '#ff00bfc9',
-  '#ff00aaee',
-  '#ff8a2be2',
-];
+const PALETTE_FIRST_SEVEN = FOLDER_PALETTE.slice(0, 7);
 
 let w: TestWindow;
 const ev = <T = unknown>(expression: string) => w.evaluate<T>(expression, 'start');
