@@ -262,6 +262,32 @@ describe('faults', () => {
     expect(await syncBoth(a)).toEqual([[0], [0]]);
   });
 
+  it('renews the lock while a pass runs past a third of its lease', async () => {
+    await dirtyNote();
+    await cloud.control.lease(900);
+    await a.call('env', { ARDWIN_SYNC_TIMEOUT_MS: '5000' });
+    await cloud.control.fault({ op: 'changes', kind: 'delay', delayMs: 400, category: 'note' });
+    const mark = (await cloud.control.log()).at(-1)?.seq ?? 0;
+    try {
+      expect((await pass(a, 'note')).ends).toEqual([0]);
+    } finally {
+      await cloud.control.lease(30_000);
+    }
+    const locks = (await cloud.control.log(mark)).filter((e) => e.op === 'lock');
+    expect(locks.length).toBeGreaterThanOrEqual(2);
+    expect(await cloud.control.locks()).toEqual([]);
+  });
+
+  it('lists a record again that the program could not apply', async () => {
+    const note = await dirtyNote();
+    expect((await pass(a, 'note')).ends).toEqual([0]);
+    await cloud.control.fault({ op: 'changes', kind: 'corrupt', what: 'data', category: 'note' });
+    expect((await pass(b, 'note')).ends).toEqual([0]);
+    expect(await rows(b, 'notes', [note])).toEqual([]);
+    expect((await pass(b, 'note')).ends).toEqual([0]);
+    expect(await rows(b, 'notes', [note])).toHaveLength(1);
+  });
+
   it('gives 11001 while the cloud service is switched', async () => {
     await cloud.control.switchService(true);
     expect((await pass(a, 'folder')).ends).toEqual([11001]);
@@ -476,6 +502,12 @@ describe('small cases', () => {
       status: 0,
     });
     await b.call('clearDownloads');
+    // What a killed process left half-written goes at the next download.
+    const { downloads } = await b.call('paths');
+    const fs = await import('node:fs');
+    fs.mkdirSync(`${downloads}/${uud}`);
+    const stale = `${downloads}/${uud}/.${uud}.2147480.0x1.part`;
+    fs.writeFileSync(stale, 'half');
     await b.call('events', { clear: true });
     const list = [item(image.file), item('nope.png'), item('../evil.png'), item('x.png', '..')];
     expect(await b.call('download', { files: list })).toBe(20904);
@@ -488,6 +520,7 @@ describe('small cases', () => {
     expect(JSON.parse(end.args[1])).toEqual([{ localId: image.note, uud, name: image.file }]);
     expect(end.args[5]).toBe(20904);
     expect(await b.call('downloaded', { sizes: true })).toEqual({ [uud]: { [image.file]: 3000 } });
+    expect(fs.existsSync(stale)).toBe(false);
 
     await b.call('clearDownloads');
     await cloud.control.fault({ op: 'download', kind: 'corrupt', what: 'bytes' });

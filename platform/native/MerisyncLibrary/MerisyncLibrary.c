@@ -19,6 +19,8 @@
 #include <stdlib.h>
 #include <string.h>
 #include <sys/socket.h>
+#include <dirent.h>
+#include <signal.h>
 #include <sys/stat.h>
 #include <time.h>
 #include <unistd.h>
@@ -804,6 +806,35 @@ static int download_file(const Conn *c, CURL *h, Transfer *t) {
   return code;
 }
 
+/* Removes what downloads of processes that are gone left half-written in the download folder. */
+static void sweep_partials(void) {
+  DIR *top = opendir(conf.download_dir);
+  if (!top) return;
+  struct dirent *e;
+  while ((e = readdir(top))) {
+    if (e->d_name[0] == '.') continue;
+    char folder[4096 + 256];
+    snprintf(folder, sizeof folder, "%s/%s", conf.download_dir, e->d_name);
+    DIR *sub = opendir(folder);
+    if (!sub) continue;
+    struct dirent *f;
+    while ((f = readdir(sub))) {
+      size_t n = strlen(f->d_name);
+      if (f->d_name[0] != '.' || n < 6 || strcmp(f->d_name + n - 5, ".part") != 0) continue;
+      /* .<uud>.<pid>.<address>.part */
+      const char *pid_at = f->d_name + 1 + strlen(e->d_name) + 1;
+      if (pid_at >= f->d_name + n) continue;
+      long pid = strtol(pid_at, NULL, 10);
+      if (pid > 0 && (pid == (long)getpid() || kill((pid_t)pid, 0) == 0 || errno != ESRCH)) continue;
+      char file[4096 + 512];
+      snprintf(file, sizeof file, "%s/%s", folder, f->d_name);
+      unlink(file);
+    }
+    closedir(sub);
+  }
+  closedir(top);
+}
+
 static int upload_file(const Conn *c, CURL *h, Transfer *t) {
   struct stat st;
   if (stat(t->path, &st) != 0 || !S_ISREG(st.st_mode)) return FILE_NOT_FOUND_LOCAL;
@@ -1505,6 +1536,7 @@ static int run_pass(Frame *f, Conn *c, const PassArgs *p) {
 static int pass_job(Frame *f) {
   const PassArgs *p = f->ctx;
   Conn c;
+  if (conf.ready) sweep_partials();
   int code = conf.ready ? run_pass(f, &c, p) : NOT_INITIALISED;
   if (conf.ready) {
     release_lock(&c);
@@ -1547,6 +1579,7 @@ static int download_job(Frame *f) {
   Conn c;
   memset(&c, 0, sizeof c);
   int n = cJSON_GetArraySize(list);
+  if (code == OK && n > 0) sweep_partials();
   if (code == OK && n > 0) code = connect_cloud(f, &c);
   if (code == OK && n > 0 && !find_cloud(&c)) code = NET_BASE + CURLE_COULDNT_CONNECT;
   if (code == OK && n > 0) {
