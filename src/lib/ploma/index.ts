@@ -111,7 +111,7 @@ export {
   withVideoes,
 } from './plugins';
 export { getParagraphChildren } from './plugins/with-list';
-export { keepImagesThatFit } from './plugins/with-limit';
+export { keepImagesThatFit, keepNodesThatFit } from './plugins/with-limit';
 export { EditorControl } from './editor-control/EditorControl';
 export * from './editor-control/status';
 export * from './editor-control/normalize';

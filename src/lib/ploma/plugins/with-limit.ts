@@ -68,6 +68,39 @@ export function keepImagesThatFit<T extends PlomaNode>(
   });
 }
 
+/**
+ * The nodes of a list that the limits let in, each checked as its insertion will be, counting
+ * the ones before it: one notice for each node left out. Checked before the transform runs, so
+ * it never meets a refused operation half-way.
+ */
+export function keepNodesThatFit<T extends PlomaNode>(
+  editor: PlomaEditor,
+  nodes: readonly T[],
+): T[] {
+  const { limit } = editor;
+  const info = getElementInfo(editor);
+  let images = info.image + info.card;
+  let text = info.text;
+  const htmlFull = noteHtmlLength(editor) >= limit.htmlNum;
+  return nodes.filter((node) => {
+    let refusal: OverloadKind | undefined;
+    const wrapper = isType(node, ESlateElementType.IMAGE_WRAPPER);
+    if (wrapper) {
+      if (images >= limit.imagesNum) refusal = 'image';
+    } else if (text + textLength(node) > limit.textNum) {
+      refusal = 'text';
+    }
+    if (!refusal && htmlFull) refusal = 'html';
+    if (refusal) {
+      overload(refusal);
+      return false;
+    }
+    if (wrapper) images += 1;
+    else text += textLength(node);
+    return true;
+  });
+}
+
 /** The limit the insertion of the node would break, in the checks' order. */
 function nodeRefusal(editor: PlomaEditor, node: Node): OverloadKind | undefined {
   const info = getElementInfo(editor);
@@ -286,7 +319,7 @@ export function withLimit(editor: PlomaEditor): PlomaEditor {
           }
         }
         noticeInsertion(node);
-        if (Element.isElement(node) && TOP_LEVEL_TYPES.includes(node.type) && op.path.length > 1) {
+        if (Element.isElement(node) && TOP_LEVEL_TYPES.includes(node.type)) {
           op = { ...op, path: topLevelPath(editor, op.path) };
         }
         editor.trace('addText', textLength(node));
@@ -317,14 +350,14 @@ export function withLimit(editor: PlomaEditor): PlomaEditor {
     apply(op);
   };
 
-  // Picture wrappers that no longer fit leave the list before any operation runs.
+  // Nodes that no longer fit leave the list before any operation runs.
   editor.insertNodes = (nodes, options) => {
     if (isReplaying(editor)) {
       insertNodes(nodes, options);
       return;
     }
     const list = (Node.isNode(nodes) ? [nodes] : [...nodes]) as PlomaNode[];
-    const kept = keepImagesThatFit(editor, list);
+    const kept = keepNodesThatFit(editor, list);
     if (kept.length === 0) return;
     insertNodes(kept.length === list.length ? nodes : (kept as typeof list), options);
   };

@@ -17,7 +17,7 @@ import { alpha2decimal } from '../utils/list-split';
 import { insertPElement, setListStartNumber } from '../utils/selection-walks';
 import { deleteList, insertToList } from '../utils/wrapper-edits';
 import { caretAtBlockEdge, caretOf, highest, isElementOf, moveLeavesInto } from './common';
-import { keepImagesThatFit } from './with-limit';
+import { keepNodesThatFit } from './with-limit';
 
 /** Delay of the caret's second placement after Enter in an empty last item. */
 export const LIST_CARET_DELAY = 150;
@@ -312,9 +312,9 @@ export function withList(editor: PlomaEditor): PlomaEditor {
   };
 
   editor.insertNode = (node, options) => {
-    // The picture count is known here, before any operation: a picture that no longer fits is
+    // The limits are checked here, before any operation: a node that no longer fits is
     // left out whole rather than dropped half-way through the insertion.
-    const [kept] = keepImagesThatFit(editor, [node as PlomaNode]);
+    const [kept] = keepNodesThatFit(editor, [node as PlomaNode]);
     if (!kept) return;
     if (insertToList(editor, [kept])) return;
     insertNode(kept, options);
