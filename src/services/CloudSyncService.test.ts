@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import koffi from 'koffi';
-import { logger, SYNC_DOWNLOAD_DIR_PATH } from '#shared-data';
+import { CURRENT_VERSION, logger, SYNC_DOWNLOAD_DIR_PATH } from '#shared-data';
 import { useTestDatabase } from '#shared-data/models/fixtures/db.ts';
 import { compileLibrary } from '../../platform/native/build.mjs';
 import { EIpcMessages } from '../enum/EIpcMessages';
@@ -176,7 +176,7 @@ describe('the callbacks', () => {
     });
     vi.spyOn(account, 'GetAccessCode').mockReturnValue({ accessCode: '', accessToken: '' });
     run('IAV');
-    expect(test.answer(2)).toBe('{"version":"1.0.0.100","countryCode":"CN"}');
+    expect(test.answer(2)).toBe(JSON.stringify({ version: CURRENT_VERSION, countryCode: 'CN' }));
     expect(test.answer(0)).toBeNull();
     expect(test.answer(1)).toBe('enc');
   });

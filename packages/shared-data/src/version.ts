@@ -1,2 +1,2 @@
 /** The program's four-part version: written to the registry, shown in About, compared by the update check. */
-export const CURRENT_VERSION = '1.0.0.100';
+export const CURRENT_VERSION = '1.0.1.107';
