@@ -145,6 +145,8 @@ const syncModules: Record<string, Record<string, Fn>> = {
       cwd: process.cwd(),
       execPath: process.execPath,
       versions: { ...process.versions },
+      // Set in a packaged run only: where the page finds the shipped files.
+      resourcesPath: (process as { resourcesPath?: string }).resourcesPath,
     }),
   },
 };

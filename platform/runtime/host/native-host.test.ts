@@ -8,6 +8,7 @@ import { spawnEntry } from '../main/spawn-entry';
 
 const SECRET = 'window-secret-for-test';
 const LINK_SECRET = 'link-secret-for-test';
+const INSTALLED_RESOURCES = path.resolve('/opt/Ardwin/resources');
 let linkHeader: string | undefined;
 let link: WebSocketServer;
 let host: ChildProcess;
@@ -33,6 +34,9 @@ beforeAll(async () => {
     ARDWIN_LINK_SECRET: LINK_SECRET,
     ARDWIN_PAGE_SECRET: SECRET,
     ARDWIN_REGISTRY_LIBRARY_FAIL: 'list',
+    // As the installed launcher starts the program.
+    ARDWIN_PACKAGED: '1',
+    ARDWIN_RESOURCES_PATH: INSTALLED_RESOURCES,
   });
   port = await ready;
 });
@@ -82,6 +86,11 @@ describe('the native host', () => {
     expect(host.exitCode).toBeNull();
     await vi.waitFor(() => expect(errors).toEqual(['ERR_INVALID_ARG_TYPE', 'ERR_UNKNOWN_SIGNAL']));
     ws.close();
+  });
+
+  it('tells the page the installed resources folder of a packaged run', async () => {
+    const info = await sync('info', 0, { k: 'native', mod: 'process', fn: 'info', args: [] });
+    expect(info).toMatchObject({ ok: true, value: { resourcesPath: INSTALLED_RESOURCES } });
   });
 
   it('carries back a 64-bit integer a library wrote', async () => {

@@ -20,6 +20,7 @@ import {
 } from './native-calls';
 import { PageSessions, type PageMessage, type SyncCall } from './page-sessions';
 import './native-libraries';
+import '../shared/packaged';
 
 const linkUrl = process.env.ARDWIN_LINK_URL ?? '';
 const extraModules = JSON.parse(process.env.ARDWIN_NATIVE_MODULES ?? '[]') as string[];

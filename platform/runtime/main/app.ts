@@ -7,6 +7,7 @@ import { SingleInstanceLock, type SecondStart } from './single-instance';
 import { killTracked, shutdown } from './lifetime';
 import { allWindows } from './window-registry';
 import { crashReporter } from '../crash';
+import { isPackagedRun, packagedExePath } from '../shared/packaged';
 
 export type PathName = 'exe' | 'appData' | 'userData' | 'home' | 'temp' | 'logs' | 'crashDumps';
 
@@ -19,7 +20,7 @@ class App extends EventEmitter {
   private lock: SingleInstanceLock | null = null;
   private readonly pathOverrides = new Map<string, string>();
 
-  readonly isPackaged = process.env.ARDWIN_PACKAGED === '1';
+  readonly isPackaged = isPackagedRun();
 
   constructor() {
     super();
@@ -60,7 +61,7 @@ class App extends EventEmitter {
     const home = process.env.ARDWIN_HOME ? path.resolve(process.env.ARDWIN_HOME) : os.homedir();
     switch (name) {
       case 'exe':
-        return process.execPath;
+        return packagedExePath() ?? process.execPath;
       case 'home':
         return home;
       case 'appData':

@@ -14,6 +14,7 @@ import {
   type RendererTransport,
 } from '../shared/renderer-core';
 import { installPageGlobals } from './page-globals';
+import '../shared/packaged';
 
 interface NodePageConfig {
   preload?: string;
