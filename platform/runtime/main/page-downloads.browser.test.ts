@@ -110,4 +110,19 @@ describe('a download a page starts', () => {
     expect(path.basename(defaultPath)).toMatch(/x\.zip$/);
     expect(fs.statSync(chosen).size).toBe(22);
   });
+
+  it('takes a navigation Chromium turns into a download', async () => {
+    const target = path.join(testHome, 'kept', 'navigated.bin');
+    const session = w.win.webContents.session;
+    const done = new Promise<[DownloadState, DownloadItem]>((resolve) => {
+      session.once('will-download', (_e, item: DownloadItem) => {
+        item.setSavePath(target);
+        item.once('done', (_d, state: DownloadState) => resolve([state, item]));
+      });
+    });
+    await w.evaluate(`location.href = 'data:application/octet-stream;base64,AQIDBA=='`, 'page');
+    const [state] = await done;
+    expect(state).toBe('completed');
+    expect([...fs.readFileSync(target)]).toEqual([1, 2, 3, 4]);
+  });
 });
