@@ -23,7 +23,7 @@ import type {
 import { getCheckListPseudoElement } from '../utils/caret-geometry';
 import { focusStage } from '../utils/page-utils';
 import { setSelection } from '../utils/selection-walks';
-import { visibleCharacters } from '../utils/visible-text';
+import { joinsPrevious, visibleCharacters } from '../utils/visible-text';
 import { getImageElementPathById } from './status';
 
 export interface NoteElementInfo {
@@ -200,6 +200,81 @@ export function getElementInfo(editor: PlomaEditor): NoteElementInfo {
   walk(editor.children as PlomaNode[]);
   countVisible(info, texts.join(''));
   return info;
+}
+
+/** What a top-level block adds to the limit counts, with the code points at its text's edges. */
+interface BlockCounts {
+  text: number;
+  images: number;
+  first: string;
+  last: string;
+}
+
+const BLOCK_COUNTS = new WeakMap<object, BlockCounts>();
+
+function countBlock(block: PlomaNode): BlockCounts {
+  const cached = BLOCK_COUNTS.get(block);
+  if (cached) return cached;
+  const info = emptyElementInfo();
+  const texts: string[] = [];
+  const walk = (nodes: readonly PlomaNode[]) => {
+    for (const node of nodes) {
+      if (!isElement(node)) {
+        texts.push(typeof node.text === 'string' ? node.text : '');
+      } else if (countElement(info, node)) {
+        walk(node.children as PlomaNode[]);
+      }
+    }
+  };
+  walk([block]);
+  const text = texts.join('');
+  countVisible(info, text);
+  const codePoints =
+    text === ''
+      ? []
+      : [text.slice(0, 2), text.slice(-2)].map((edge, i) => {
+          const points = [...edge];
+          return i === 0 ? points[0] : points[points.length - 1];
+        });
+  const counts: BlockCounts = {
+    text: info.text,
+    images: info.image + info.card,
+    first: codePoints[0] ?? '',
+    last: codePoints[1] ?? '',
+  };
+  BLOCK_COUNTS.set(block, counts);
+  return counts;
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * The `text` and `image` + `card` figures of `getElementInfo`, exactly, for the limit checks of
+ * every keystroke: unchanged blocks (the framework keeps their objects) are counted once. Two
+ * blocks' texts meet as in the whole-document count: a character joining the one before it
+ * across the boundary counts once, and halves of one surrogate pair fall back to the full count.
+ */
+export function getLimitCounts(editor: PlomaEditor): { text: number; images: number } {
+  let text = 0;
+  let images = 0;
+  let last = '';
+  for (const block of editor.children as PlomaNode[]) {
+    const counts = countBlock(block);
+    images += counts.images;
+    if (counts.text === 0) continue;
+    if (last !== '') {
+      const lastUnit = last.charCodeAt(last.length - 1);
+      if (isHighSurrogate(lastUnit) && isLowSurrogate(counts.first.charCodeAt(0))) {
+        const info = getElementInfo(editor);
+        return { text: info.text, images: info.image + info.card };
+      }
+      if (last === '\u200d' || joinsPrevious(counts.first)) text -= 1;
+    }
+    text += counts.text;
+    last = counts.last;
+  }
+  return { text, images };
 }
 
 /** Counts of a fragment about to be inserted; text in UTF-16 units. */

@@ -1,10 +1,14 @@
 import { Editor, Node, Path, Range, Transforms } from 'slate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditorControl } from '../editor-control/EditorControl';
+import { getElementInfo, getLimitCounts } from '../editor-control/statistics';
 import {
   caret,
   commandEditor,
+  calendar,
+  card,
   cursor,
+  el,
   image,
   imageWrapper,
   li,
@@ -293,4 +297,30 @@ describe('deferred work after a change', () => {
     await settle();
     expect(editor.children).toEqual([p('ab'), p('cd')]);
   });
+});
+
+describe('the limit counts', () => {
+  const scan = el(ESlateElementType.SCAN_CARD, { id: 's', imgs: [{ id: 'a' }, { id: 'b' }] }, '');
+  it.each<[string, PlomaNode[]]>([
+    ['plain blocks', [p('abc'), p(''), p('de')]],
+    ['a joiner ending a block', [p('a\u200d'), p('b')]],
+    ['a joining mark opening a block', [p('a'), p('\ufe0fb'), p('\u{1F3FB}')]],
+    ['a surrogate pair split between blocks', [p('a\ud83d'), p('\ude00b')]],
+    ['pictures and cards', [picture('a'), card(cursor(), calendar({ id: 'c' }), cursor()), scan]],
+    ['a list with text', [ul({}, li('one'), li('two'))]],
+  ])(
+    'equal the whole-document figures for %s, before and after an edit',
+    async (_name, document) => {
+      const editor = limited([...document, p('end')], caret([document.length, 0], 3));
+      const figures = () => {
+        const info = getElementInfo(editor);
+        return { text: info.text, images: info.image + info.card };
+      };
+      expect(getLimitCounts(editor)).toEqual(figures());
+      editor.insertText('\u200d');
+      Transforms.insertNodes(editor, p('\ufe0f'), { at: [0] });
+      await settle();
+      expect(getLimitCounts(editor)).toEqual(figures());
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { HistoryEditor } from 'slate-history';
 import { appBridge, type OverloadKind } from '../app-bridge';
 import { afterChange } from '../editor/defer';
 import { EditorControl } from '../editor-control/EditorControl';
-import { getElementInfo } from '../editor-control/statistics';
+import { getLimitCounts } from '../editor-control/statistics';
 import { ESlateElementType, FLUSHING_LIMIT } from '../interface/constants';
 import type { PlomaEditor, PlomaElement, PlomaNode } from '../interface/types';
 import { insertPElement } from '../utils/selection-walks';
@@ -55,8 +55,7 @@ export function keepImagesThatFit<T extends PlomaNode>(
   nodes: readonly T[],
 ): T[] {
   if (!nodes.some((node) => isType(node, ESlateElementType.IMAGE_WRAPPER))) return [...nodes];
-  const info = getElementInfo(editor);
-  let count = info.image + info.card;
+  let count = getLimitCounts(editor).images;
   return nodes.filter((node) => {
     if (!isType(node, ESlateElementType.IMAGE_WRAPPER)) return true;
     if (count >= editor.limit.imagesNum) {
@@ -78,9 +77,7 @@ export function keepNodesThatFit<T extends PlomaNode>(
   nodes: readonly T[],
 ): T[] {
   const { limit } = editor;
-  const info = getElementInfo(editor);
-  let images = info.image + info.card;
-  let text = info.text;
+  let { images, text } = getLimitCounts(editor);
   const htmlFull = noteHtmlLength(editor) >= limit.htmlNum;
   return nodes.filter((node) => {
     let refusal: OverloadKind | undefined;
@@ -103,11 +100,11 @@ export function keepNodesThatFit<T extends PlomaNode>(
 
 /** The limit the insertion of the node would break, in the checks' order. */
 function nodeRefusal(editor: PlomaEditor, node: Node): OverloadKind | undefined {
-  const info = getElementInfo(editor);
+  const counts = getLimitCounts(editor);
   const { limit } = editor;
   if (isType(node, ESlateElementType.IMAGE_WRAPPER)) {
-    if (info.card + info.image >= limit.imagesNum) return 'image';
-  } else if (info.text + textLength(node) > limit.textNum) {
+    if (counts.images >= limit.imagesNum) return 'image';
+  } else if (counts.text + textLength(node) > limit.textNum) {
     return 'text';
   }
   if (noteHtmlLength(editor) >= limit.htmlNum) return 'html';
@@ -116,7 +113,7 @@ function nodeRefusal(editor: PlomaEditor, node: Node): OverloadKind | undefined 
 
 function textRefusal(editor: PlomaEditor, text: string): OverloadKind | undefined {
   const { limit } = editor;
-  if (getElementInfo(editor).text + text.length > limit.textNum) return 'text';
+  if (getLimitCounts(editor).text + text.length > limit.textNum) return 'text';
   if (noteHtmlLength(editor) >= limit.htmlNum) return 'html';
   return undefined;
 }
@@ -364,7 +361,7 @@ export function withLimit(editor: PlomaEditor): PlomaEditor {
 
   editor.insertBreak = () => {
     const { limit } = editor;
-    if (getElementInfo(editor).text >= limit.textNum) {
+    if (getLimitCounts(editor).text >= limit.textNum) {
       overload('text');
       return;
     }

@@ -16,7 +16,7 @@ const TITLE_PUNCTUATION = new Set(['，', '。', '？', '！', '～', ',', '?', 
 const LINE_FEED = '\n';
 
 /** Whether a code point stays with the visible character before it. */
-function joinsPrevious(codePoint: string): boolean {
+export function joinsPrevious(codePoint: string): boolean {
   const unit = codePoint.charCodeAt(0);
   // U+1F000..U+1F3FF (and a lone U+D83C) all begin with the unit U+D83C.
   if (unit === 0xd83c) return true;

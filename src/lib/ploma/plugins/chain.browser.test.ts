@@ -1,0 +1,54 @@
+import path from 'node:path';
+import type { Range } from 'slate';
+import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
+import { caret, p, span } from '../editor-control/fixtures/nodes';
+
+type Api = {
+  mount(value: unknown[], readonly?: boolean): void;
+  select(range: Range): void;
+  mark(color: string): void;
+  caretColor(): string;
+  wait(ms: number): Promise<unknown>;
+};
+declare const window: { __chain: Api };
+
+describe('the caret colour in Chromium', () => {
+  let session: BrowserSession;
+  const call = <K extends keyof Api>(name: K, ...args: Parameters<Api[K]>) =>
+    session.page.evaluate(
+      ([n, a]) => (window.__chain[n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<Api[K]>>>;
+
+  beforeAll(async () => {
+    session = await openBrowser();
+    await runInPage(session.page, path.join(import.meta.dirname, 'fixtures', 'chain-page.tsx'));
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('takes a colour mark set at a caret and is automatic again 100 ms after the caret moved', async () => {
+    await call('mount', [p('abc'), p('def')]);
+    await call('select', caret([0, 0], 1));
+    const automatic = await call('caretColor');
+    await call('mark', 'rgb(250, 42, 45)');
+    expect(await call('caretColor')).toBe('rgb(250, 42, 45)');
+    await call('select', caret([1, 0], 2));
+    await call('wait', 30);
+    expect(await call('caretColor')).toBe('rgb(250, 42, 45)');
+    await call('wait', 150);
+    expect(await call('caretColor')).toBe(automatic);
+  });
+
+  it.each([
+    ['a range', false, span([0, 0], 0, [0, 0], 2)],
+    ['read-only mode', true, caret([0, 0], 1)],
+  ] as const)('stays as it was for a colour mark on %s', async (_name, readonly, range) => {
+    await call('mount', [p('abc')], readonly);
+    await call('select', range);
+    const before = await call('caretColor');
+    await call('mark', 'rgb(250, 42, 45)');
+    expect(await call('caretColor')).toBe(before);
+  });
+});
