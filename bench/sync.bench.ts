@@ -38,15 +38,31 @@ async function close() {
 type Pass = { returned: number; ms: number; ends: number[] };
 const pass = (p: SyncProfile, dataType: 'folder' | 'note') => p.call<Pass>('pass', { dataType });
 
+/** Where a profile's sync went: its passes, its callbacks into the database, the file move. */
+const parts = { passes: 0, callbacks: 0, move: 0 };
+
 async function syncProfile(p: SyncProfile): Promise<number> {
   const started = performance.now();
+  await p.call('events', { clear: true });
   for (const type of ['folder', 'note'] as const) {
     const result = await pass(p, type);
     if (result.ends.at(-1) !== 0) throw new Error(`${type} pass ended with ${result.ends}`);
   }
+  parts.passes = performance.now() - started;
+  const events = await p.call<{ name: string; ms: number }[]>('events', {
+    names: ['UpdateStructData', 'DataQueryByID', 'QueryLocalIds', 'UpdateSyncResult'],
+    clear: true,
+  });
+  parts.callbacks = events.reduce((n, e) => n + e.ms, 0);
+  const moving = performance.now();
   await p.call('moveDownloads');
+  parts.move = performance.now() - moving;
   return performance.now() - started;
 }
+
+const partsLine = () =>
+  `  of which: passes ${ms(parts.passes, 0)} (callbacks into the database ${ms(parts.callbacks, 0)}), ` +
+  `moving the downloads into place ${ms(parts.move, 0)}`;
 
 /** The bare client: B's tokens, the same listing pages and the same downloads, in parallel. */
 async function peer(after: { folder: number; note: number }, download = true) {
@@ -174,13 +190,22 @@ try {
 
   const upload = await syncProfile(a);
   console.log(`A's first sync (uploads everything): ${ms(upload, 0)}`);
+  console.log(partsLine());
+  // The bare client runs before and after B's sync (the disk's write-back of one run slows the
+  // next); its better run is the peer.
+  const before = await peer({ folder: 0, note: 0 });
+  fs.rmSync(peerDir, { recursive: true, force: true });
   const download = await syncProfile(b);
-  const bare = await peer({ folder: 0, note: 0 });
+  const downloadParts = partsLine();
+  const after = await peer({ folder: 0, note: 0 });
+  const bare = before.ms <= after.ms ? before : after;
   console.log(
     `B's first sync (downloads everything): ${ms(download, 0)} | bare client ${ms(bare.ms, 0)} ` +
       `(${bare.records} records, ${bare.files} files, ${(bare.bytes / MB).toFixed(1)} MB) | ` +
       `${ratio(download, bare.ms)} (target: at most 10000 ms and 1.50x)`,
   );
+  console.log(downloadParts);
+  console.log(`  bare client runs: ${ms(before.ms, 0)} before B's sync, ${ms(after.ms, 0)} after`);
 
   // One changed note, from A's save of the edit to B's row holding it.
   const endToEnd: number[] = [];

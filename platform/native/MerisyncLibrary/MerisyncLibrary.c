@@ -503,14 +503,28 @@ static int renew_lock(Conn *c);
  * A JSON request; 0 with the answer in *out (when out is given), else the network table's code,
  * the cloud's code, or 12055 for an answer that is not JSON.
  */
+static int request_on(const Conn *c, CURL *h, const char *method, const char *path,
+                      const char *body, cJSON **out);
+
+/* Renews the pass's lock once a third of its lease has gone. */
+static int keep_lock(Conn *c) {
+  if (c->lock_path[0] && !c->renewing && now_ms() - c->locked_at > c->lease_ms / 3)
+    return renew_lock(c);
+  return OK;
+}
+
 static int request(Conn *c, const char *method, const char *path, const char *body, cJSON **out) {
   if (out) *out = NULL;
-  if (c->lock_path[0] && !c->renewing && now_ms() - c->locked_at > c->lease_ms / 3) {
-    int code = renew_lock(c);
-    if (code) return code;
-  }
+  int code = keep_lock(c);
+  if (code) return code;
   if (!c->curl) c->curl = curl_easy_init();
-  CURL *h = c->curl;
+  return request_on(c, c->curl, method, path, body, out);
+}
+
+/* The request itself, on a handle of the caller's (a thread of its own has its own handle). */
+static int request_on(const Conn *c, CURL *h, const char *method, const char *path,
+                      const char *body, cJSON **out) {
+  if (out) *out = NULL;
   if (!h) return NET_BASE + CURLE_FAILED_INIT;
   curl_easy_reset(h);
   char url[1024];
@@ -1169,18 +1183,69 @@ static void download_answers(cJSON *answers, Set *delivered, Set *known_ids, Poo
 }
 
 /* Lists the cloud's changes after the cursor and hands them over page by page. */
+/* The next listing page, fetched on a thread of its own while the program takes this one. */
+typedef struct {
+  const Conn *conn;
+  CURL *h;
+  char path[256];
+  cJSON *page;
+  int code;
+  pthread_t thread;
+  int running;
+} Prefetch;
+
+static void *prefetch_main(void *p) {
+  Prefetch *pf = p;
+  pf->code = request_on(pf->conn, pf->h, "GET", pf->path, NULL, &pf->page);
+  return NULL;
+}
+
+static void changes_path(char *out, size_t size, const PassArgs *p, long long after) {
+  snprintf(out, size, "/sync/%s/%s/changes?after=%lld&limit=%d", conf.app, p->type, after,
+           p->batch);
+}
+
+/* The page the prefetch brought (NULL with its code when it failed or never ran). */
+static cJSON *prefetch_take(Prefetch *pf, int *code) {
+  if (!pf->running) {
+    *code = APP_ERROR;
+    return NULL;
+  }
+  pthread_join(pf->thread, NULL);
+  pf->running = 0;
+  *code = pf->code;
+  cJSON *page = pf->page;
+  pf->page = NULL;
+  return page;
+}
+
 static int pass_download(Frame *f, Conn *c, const PassArgs *p, Set *known_ids, long long *listed,
                          Set *delivered, Set *tombstoned, Pool *pool) {
   char path[256];
   int first = 1;
+  Prefetch pf = {.conn = c, .h = curl_easy_init()};
+  changes_path(path, sizeof path, p, *listed);
+  cJSON *page = NULL;
+  int code = request(c, "GET", path, NULL, &page);
   for (;;) {
-    snprintf(path, sizeof path, "/sync/%s/%s/changes?after=%lld&limit=%d", conf.app, p->type,
-             *listed, p->batch);
-    cJSON *page = NULL;
-    int code = request(c, "GET", path, NULL, &page);
-    if (code) return code;
+    if (code == OK) code = keep_lock(c);
+    if (code) {
+      int ignored;
+      if (pf.running) cJSON_Delete(prefetch_take(&pf, &ignored));
+      if (pf.h) curl_easy_cleanup(pf.h);
+      cJSON_Delete(page);
+      return code;
+    }
     const cJSON *records = cJSON_GetObjectItemCaseSensitive(page, "records");
     int more = cJSON_IsTrue(cJSON_GetObjectItemCaseSensitive(page, "more"));
+    int listed_now = cJSON_GetArraySize(records);
+    const cJSON *tail = cJSON_GetArrayItem(records, listed_now - 1);
+    long long page_end = tail ? (long long)num_of(tail, "seq", (double)*listed) : *listed;
+    if (more && listed_now > 0 && pf.h && !c->renewing) {
+      changes_path(pf.path, sizeof pf.path, p, page_end);
+      pf.code = OK;
+      pf.running = pthread_create(&pf.thread, NULL, prefetch_main, &pf) == 0;
+    }
     if (first) {
       char num[32];
       snprintf(num, sizeof num, "%d", cJSON_GetArraySize(records));
@@ -1251,11 +1316,19 @@ static int pass_download(Frame *f, Conn *c, const PassArgs *p, Set *known_ids, l
     cJSON_Delete(added);
     cJSON_Delete(modified);
     cJSON_Delete(deleted);
-    int listed_now = cJSON_GetArraySize(records);
     cJSON_Delete(page);
-    if (code) return code;
+    page = NULL;
+    if (code) continue;
     *listed = last;
-    if (!more || listed_now == 0) return OK;
+    if (!more || listed_now == 0) {
+      if (pf.h) curl_easy_cleanup(pf.h);
+      return OK;
+    }
+    if (pf.running) page = prefetch_take(&pf, &code);
+    else {
+      changes_path(path, sizeof path, p, *listed);
+      code = request(c, "GET", path, NULL, &page);
+    }
   }
 }
 
