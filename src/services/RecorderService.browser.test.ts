@@ -154,6 +154,21 @@ describe('the recorder service with the fake microphone', () => {
     expect(crossings / (steady.length / rate)).toBeLessThan(960);
   });
 
+  it('still stops and stores a recording stopped while it was starting', async () => {
+    const got = await inPage(`(async () => {
+      const s = RecorderService.instance();
+      shared.Note.saveSync({ uuid: 'quick', folder_uuid: 'uncategorized', title: 'q' }, { isNew: true });
+      const written = new Promise((resolve) => (s.callback = resolve));
+      const started = s.startRecord();
+      s.stopRecord('quick', null);
+      const answer = await started;
+      await written;
+      return { answer, recording: s.isRecording,
+        rows: (await s.queryRecNoteAttachmentByNoteId('quick')).length };
+    })()`);
+    expect(got).toEqual({ answer: true, recording: false, rows: 1 });
+  });
+
   it('measures durations with the page decoder, also of a stream that does not tell its length', async () => {
     const short = toneWav(path.join(testHome, 'short.wav'), { seconds: 0.5, rate: 16000 });
     const long = toneWav(path.join(testHome, 'long.wav'), { seconds: 2.25, rate: 44100 });

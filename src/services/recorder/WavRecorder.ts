@@ -32,6 +32,8 @@ export class WavRecorder {
   private node: AudioWorkletNode | null = null;
   private blocks: Int16Array[] = [];
   private state: 'idle' | 'recording' | 'stopping' | 'stopped' = 'idle';
+  /** A stop that came while the start was still opening the microphone. */
+  private stopAsked = false;
 
   constructor(private readonly options: WavRecorderOptions) {}
 
@@ -56,6 +58,7 @@ export class WavRecorder {
       // The node only runs while the graph pulls it; it outputs silence.
       node.connect(context.destination);
       if (context.state !== 'running') await context.resume();
+      if (this.stopAsked) this.stop();
     } catch (err) {
       this.release();
       this.state = 'stopped';
@@ -65,7 +68,11 @@ export class WavRecorder {
 
   /** Ends the capture; the file arrives through `ondataavailable` once the last samples are in. */
   stop(): void {
-    if (this.state !== 'recording' || !this.node) return;
+    if (this.state !== 'recording') return;
+    if (!this.node) {
+      this.stopAsked = true;
+      return;
+    }
     this.state = 'stopping';
     this.stream?.getTracks().forEach((t) => t.stop());
     this.node.port.postMessage('stop');
