@@ -184,12 +184,11 @@ function countVisible(info: NoteElementInfo, text: string): void {
   }
 }
 
-/** Counts of the document's content kinds and the ids of its attachments, computed afresh. */
-export function getElementInfo(editor: PlomaEditor): NoteElementInfo {
-  const info = emptyElementInfo();
+/** Counts the elements of the nodes into `info` and returns their counted text, joined. */
+function collect(nodes: readonly PlomaNode[], info: NoteElementInfo): string {
   const texts: string[] = [];
-  const walk = (nodes: readonly PlomaNode[]) => {
-    for (const node of nodes) {
+  const walk = (list: readonly PlomaNode[]) => {
+    for (const node of list) {
       if (!isElement(node)) {
         texts.push(typeof node.text === 'string' ? node.text : '');
       } else if (countElement(info, node)) {
@@ -197,8 +196,14 @@ export function getElementInfo(editor: PlomaEditor): NoteElementInfo {
       }
     }
   };
-  walk(editor.children as PlomaNode[]);
-  countVisible(info, texts.join(''));
+  walk(nodes);
+  return texts.join('');
+}
+
+/** Counts of the document's content kinds and the ids of its attachments, computed afresh. */
+export function getElementInfo(editor: PlomaEditor): NoteElementInfo {
+  const info = emptyElementInfo();
+  countVisible(info, collect(editor.children as PlomaNode[], info));
   return info;
 }
 
@@ -216,18 +221,7 @@ function countBlock(block: PlomaNode): BlockCounts {
   const cached = BLOCK_COUNTS.get(block);
   if (cached) return cached;
   const info = emptyElementInfo();
-  const texts: string[] = [];
-  const walk = (nodes: readonly PlomaNode[]) => {
-    for (const node of nodes) {
-      if (!isElement(node)) {
-        texts.push(typeof node.text === 'string' ? node.text : '');
-      } else if (countElement(info, node)) {
-        walk(node.children as PlomaNode[]);
-      }
-    }
-  };
-  walk([block]);
-  const text = texts.join('');
+  const text = collect([block], info);
   countVisible(info, text);
   const codePoints =
     text === ''

@@ -27,6 +27,20 @@ function replace(editor: PlomaEditor, top: number): void {
   insertPElement(editor, [top]);
 }
 
+/** The caret, its top-level block and that block's neighbours. */
+function aroundCaret(editor: PlomaEditor) {
+  const caret = caretOf(editor);
+  if (!caret) return undefined;
+  const top = caret.anchor.path[0];
+  return {
+    caret,
+    top,
+    current: editor.children[top] as PlomaElement,
+    previous: top > 0 ? editor.children[top - 1] : undefined,
+    next: editor.children[top + 1],
+  };
+}
+
 function videoAtCaret(editor: PlomaEditor): Path | undefined {
   const caret = caretOf(editor);
   return caret ? highest(editor, VIDEO, caret)?.[1] : undefined;
@@ -46,12 +60,9 @@ export function withVideoes(editor: PlomaEditor): PlomaEditor {
   editor.isVoid = (element) => element.type === ESlateElementType.VIDEO || isVoid(element);
 
   editor.deleteBackward = (unit) => {
-    const caret = caretOf(editor);
-    if (!caret) return;
-    const top = caret.anchor.path[0];
-    const current = editor.children[top] as PlomaElement;
-    const previous = top > 0 ? editor.children[top - 1] : undefined;
-    const next = editor.children[top + 1];
+    const at = aroundCaret(editor);
+    if (!at) return;
+    const { caret, top, current, previous, next } = at;
     if (isRecording(current)) return;
     if (
       isRecording(previous) &&
@@ -68,12 +79,9 @@ export function withVideoes(editor: PlomaEditor): PlomaEditor {
   };
 
   editor.deleteForward = (unit) => {
-    const caret = caretOf(editor);
-    if (!caret) return;
-    const top = caret.anchor.path[0];
-    const current = editor.children[top] as PlomaElement;
-    const previous = top > 0 ? editor.children[top - 1] : undefined;
-    const next = editor.children[top + 1];
+    const at = aroundCaret(editor);
+    if (!at) return;
+    const { caret, top, current, previous, next } = at;
     if (isRecording(current)) return;
     if (isRecording(next)) {
       if (!isNearVideoType(current) || caret.anchor.path[1] === 2) return;
