@@ -31,7 +31,7 @@ export const USAGE = `usage: corvane [--dir FOLDER] COMMAND
   registry normal | late MS | fail | none [--ways all|sync|async]
                                     how registry requests are answered
   process main-service|message-center|persistent-center on|off
-  switch-query answer|none          whether the switch state query gives a state
+  switch-query answer|none|value N  whether the switch state query gives a state, or always N
   journal [--clear]                 usage reports and window requests received
   account                           the account as the companion gives it (without tokens)
   pair DEVICE --out FILE            pair a phone: its port, device and secret go to FILE (mode 0600)
@@ -193,6 +193,8 @@ export function toOperation(p: Parsed): { op: string; args: Record<string, unkno
       return { op: 'process', args: { name, running: onOff(rest[1]) } };
     }
     case 'switch-query':
+      if (rest[0] === 'value')
+        return { op: 'switchQuery', args: { mode: 'value', value: wholeNumber(rest[1]) } };
       return { op: 'switchQuery', args: { mode: rest[0] } };
     case 'journal':
       return { op: 'journal', args: { clear: p.flags.has('--clear') } };

@@ -296,9 +296,12 @@ export class CompanionDaemon {
         return this.processes.list();
       }
       case 'switchQuery':
-        if (a.mode !== 'answer' && a.mode !== 'none')
-          throw new BadArguments('mode: answer or none');
+        if (a.mode !== 'answer' && a.mode !== 'none' && a.mode !== 'value')
+          throw new BadArguments('mode: answer, none or value');
+        if (a.mode === 'value' && !Number.isInteger(a.value))
+          throw new BadArguments('value: a whole number');
         s.switchQuery = a.mode;
+        s.switchQueryValue = a.mode === 'value' ? (a.value as number) : 0;
         this.applyState();
         return true;
       case 'registryFault': {
@@ -442,6 +445,7 @@ export class CompanionDaemon {
       case 'switchState': {
         const app = text(a.appName, 'appName');
         if (s.switchQuery === 'none' || !s.installed || !s.processes.mainService) return -1;
+        if (s.switchQuery === 'value') return s.switchQueryValue;
         return s.switches[app] ?? 0;
       }
       case 'registryGet':

@@ -54,7 +54,9 @@ export interface CompanionState {
   /** Whether each service process runs. */
   processes: Record<ServiceProcess, boolean>;
   /** 'none' makes the switch state query give no state (-1), so callers fall back to the registry. */
-  switchQuery: 'answer' | 'none';
+  switchQuery: 'answer' | 'none' | 'value';
+  /** What the query answers in mode 'value', whatever the switch (a state the caller cannot use). */
+  switchQueryValue: number;
   registry: { mode: RegistryFaultMode; delayMs: number; ways: RegistryFaultWays };
   accountFaults: AccountFaults;
 }
@@ -76,6 +78,7 @@ export function defaultState(): CompanionState {
     switches: { notepad: 0 },
     processes: { mainService: true, messageCenter: true, persistentCenter: true },
     switchQuery: 'answer',
+    switchQueryValue: 0,
     registry: { mode: 'normal', delayMs: 0, ways: 'all' },
     accountFaults: noAccountFaults(),
   };

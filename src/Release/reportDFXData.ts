@@ -1,18 +1,14 @@
 // Window processes: sends usage reports to the main process, which hands them to the office SDK.
 import { logger } from '#shared-data';
-import { EIpcMessages } from '../enum/EIpcMessages';
+import { hasSdkChannel, ReportDFXData, setSdkChannel, type SdkChannel } from '../gui/utils/sdk';
 import type { DFXReportIdValue } from './DFXReportId';
 
 /** The part of the window's message channel that a report needs (the runtime's `ipcRenderer`). */
-export interface UsageReportChannel {
-  send(channel: string, ...args: unknown[]): void;
-}
+export type UsageReportChannel = SdkChannel;
 
-let channel: UsageReportChannel | null = null;
-
-/** Installed once by the window's start-up with the runtime's `ipcRenderer`. */
+/** Installed once by the window's start-up: the one channel of the companion requests. */
 export function setUsageReportChannel(next: UsageReportChannel | null): void {
-  channel = next;
+  setSdkChannel(next);
 }
 
 export function toReportTexts(values?: readonly unknown[]): string[] {
@@ -24,12 +20,12 @@ export function toReportTexts(values?: readonly unknown[]): string[] {
  * a report that cannot leave is logged, not thrown at the feature that sent it.
  */
 export function reportDFXData(id: DFXReportIdValue, values?: readonly unknown[]): void {
-  if (!channel) {
+  if (!hasSdkChannel()) {
     logger.error(`[dfx]: usage report ${id} dropped: no channel (setUsageReportChannel)`);
     return;
   }
   try {
-    channel.send(EIpcMessages.USAGE_REPORT, id, toReportTexts(values));
+    ReportDFXData(id, toReportTexts(values));
   } catch (e) {
     logger.error(`[dfx]: usage report ${id} failed: ${(e as Error)?.message ?? e}`);
   }
