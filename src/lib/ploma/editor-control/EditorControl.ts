@@ -12,6 +12,7 @@ import type {
 import * as walks from '../utils/selection-walks';
 import { NormalizeState } from '../utils/slate-normalize';
 import * as formatting from './formatting';
+import * as media from './media';
 import * as normalize from './normalize';
 import * as statistics from './statistics';
 import * as status from './status';
@@ -246,6 +247,28 @@ export class EditorControl {
 
   static setImageResizing(editor: PlomaEditor, id: string, flag: boolean): void {
     statistics.setImageResizing(editor, id, flag);
+  }
+
+  // ---- Media and mixed-content insertion ----------------------------------------------------
+
+  static insertMedia(editor: PlomaEditor, format: media.MediaFormat, params?: unknown): void {
+    media.insertMedia(editor, format, params);
+  }
+
+  static insertMixedElements(editor: PlomaEditor, items: readonly media.MixedItem[]): void {
+    media.insertMixedElements(editor, items);
+  }
+
+  static insertTemplate(
+    editor: PlomaEditor,
+    type: string,
+    data?: ReadonlyArray<readonly [unknown, unknown]> | null,
+  ): void {
+    media.insertTemplate(editor, type, data);
+  }
+
+  static removeBlankParagraph(editor: PlomaEditor, selection: Range | null | undefined): void {
+    media.removeBlankParagraph(editor, selection);
   }
 }
 
