@@ -13,3 +13,4 @@ export function collectNoticeEntries(cwd?: string): NoticeEntry[];
 export function entriesBlock(entries: NoticeEntry[]): string;
 export function readPageEntries(html?: string): NoticeEntry[];
 export function writeNoticePage(entries?: NoticeEntry[]): number;
+export function productionPackagePaths(cwd?: string): string[];

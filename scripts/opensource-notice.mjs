@@ -22,7 +22,7 @@ const KINDS = {
 };
 
 /** Paths of the installed production packages, the program's own root left out. */
-function productionPackagePaths(cwd) {
+export function productionPackagePaths(cwd = root) {
   const out = execFileSync('npm', ['ls', '--omit=dev', '--all', '--parseable'], {
     cwd,
     encoding: 'utf8',

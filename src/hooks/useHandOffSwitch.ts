@@ -4,13 +4,14 @@ import { useEffect, useRef } from 'react';
 import { childProcess, registryLibrary } from '#native';
 import { DefaultActionType, logger } from '#shared-data';
 import { application } from '../application';
-import { APP_NAME_INSTALL, ContinuitySinkProperty, UNINSTALL_PATH } from '../constants';
+import { ContinuitySinkProperty, UNINSTALL_PATH } from '../constants';
 import { EIpcMessages } from '../enum/EIpcMessages';
 import { RegeditManager, type RegistryValue } from '../regedit';
 import { DFXReportId } from '../Release/DFXReportId';
 import { reportDFXData } from '../Release/reportDFXData';
 import { HandoffDecryptService } from '../services/HandoffdecryptService';
 import { handoverAppIds } from '../services/helper/handoverSettings';
+import { handoffProgramPath } from './handoffProgramPath';
 import { useRegistry } from './useRegistry';
 
 const TAG = '[handoff continue]:';
@@ -24,11 +25,7 @@ interface WantedValue {
   data: string | number;
 }
 
-/** The program path the `ardwin` value holds; the installer writes the same text. */
-export function handoffProgramPath(appFolder: string): string {
-  const folder = appFolder.endsWith('\\') ? appFolder : `${appFolder}\\`;
-  return `${folder}${APP_NAME_INSTALL}.exe`;
-}
+export { handoffProgramPath };
 
 const wanted = {
   ardwin: (programPath: string): WantedValue => ({
