@@ -3,6 +3,7 @@
 // notes, each beside a bare HTTP client that makes the same listing requests and downloads with
 // Node's fetch (keep-alive, the same page size and parallelism), with no database and no callbacks.
 // Run with `npm run bench` (or `node --import tsx bench/sync.bench.ts`).
+import './fixtures/home';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

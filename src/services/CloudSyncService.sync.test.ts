@@ -1,5 +1,7 @@
-// The sync binding over the library stand-in, between two profiles and one cloud emulator: each profile has its own
-// companion and its background window in a child process, with the real binding and records.
+// The sync binding over the library stand-in, between two profiles and one cloud emulator: each
+// profile has its own companion and its background window in a child process, with the real
+// binding and records, and passes are driven directly.
+import '#shared-data/models/fixtures/profile.ts';
 import { DEFAULT_ROOT_PARENTID } from '#shared-data';
 import { startTestCloud, type TestCloud } from '../../platform/cloud/testing';
 import { startSyncProfile, type SyncProfile } from './fixtures/syncProfiles';
