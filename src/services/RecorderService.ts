@@ -507,6 +507,7 @@ export class RecorderService {
         // Some streams tell their length only once the decoder has been to their end.
         audio.ontimeupdate = () => {
           const duration = audio.duration;
+          if (!Number.isFinite(duration)) return;
           audio.currentTime = 0;
           finish(() => resolve(round2(duration)));
         };
