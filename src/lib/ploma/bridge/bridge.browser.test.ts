@@ -29,6 +29,10 @@ type Api = {
   ): { result: boolean | undefined; selection: State['selection'] };
   select(path: number[], offset: number): void;
   clear(): void;
+  checkTypes(x: number, y: number): boolean | undefined;
+  selectRange(anchor: Point, focus: Point): void;
+  mix(): Record<string, unknown>;
+  cursorRect(recording: boolean): Record<string, number | boolean> | null;
 };
 declare const window: { __bridge: Api };
 
@@ -184,6 +188,58 @@ describe('Bridge in Chromium', () => {
       );
       expect(result).toBe(false);
       expect(selection?.anchor).toEqual({ path: [6, 0], offset: 3 });
+    });
+  });
+
+  describe('right clicks and the selection', () => {
+    const pt = (path: number[], offset: number) => ({ path, offset });
+    const atChar = async (offset: number) => {
+      const c = await call('charRect', 6, 0, offset);
+      return [c.left + 1, (c.top + c.bottom) / 2] as const;
+    };
+
+    it('answers nothing for a frozen editor', async () => {
+      await call('mount', { freeze: true });
+      await settle();
+      await call('selectRange', pt([6, 0], 2), pt([6, 0], 8));
+      const [x, y] = await atChar(4);
+      expect(await call('checkTypes', x, y)).toBeUndefined();
+    });
+
+    it('tells a point inside an expanded selection from one outside, and takes any caret', async () => {
+      await call('mount');
+      await settle();
+      await call('selectRange', pt([6, 0], 2), pt([6, 0], 8));
+      expect(await call('checkTypes', ...(await atChar(4)))).toBe(true);
+      expect(await call('checkTypes', ...(await atChar(15)))).toBe(false);
+      await call('selectRange', pt([6, 0], 3), pt([6, 0], 3));
+      expect(await call('checkTypes', ...(await atChar(15)))).toBe(true);
+    });
+
+    it('gives zeros, "{}" and false without a page selection', async () => {
+      await call('mount');
+      await settle();
+      await call('clear');
+      expect(await call('mix')).toEqual({
+        top: 0,
+        bottom: 0,
+        right: 0,
+        left: 0,
+        range: '{}',
+        onlyText: false,
+      });
+    });
+
+    it('measures the caret at the end of the document while speech-to-text runs', async () => {
+      await call('mount');
+      await settle();
+      await call('selectRange', pt([0, 0], 0), pt([0, 0], 0));
+      const normal = await call('cursorRect', false);
+      const recording = await call('cursorRect', true);
+      expect(recording?.isFocusBottom).toBe(true);
+      const last = await call('charRect', 6, 0, 'the last paragraph of the note'.length - 1);
+      expect(Math.abs((recording!.top as number) - last.top)).toBeLessThan(4);
+      expect((recording!.top as number) > (normal!.top as number)).toBe(true);
     });
   });
 });

@@ -1,20 +1,44 @@
 // The editor's API for its host: one object per mounted editor. The desktop host reaches it
 // through the component's handle, the phone host as the page-global `plomaBridge`.
 import { debounce, throttle } from 'lodash-es';
-import { Element, Node, Transforms, type Operation, type Point } from 'slate';
+import {
+  Editor,
+  Element,
+  Node,
+  Range,
+  Transforms,
+  type Descendant,
+  type Operation,
+  type Point,
+} from 'slate';
 import { AppBridge, getErrorKind } from '../app-bridge';
 import { afterChange } from '../editor/defer';
-import { getCurrentLeafText, getCursorClientRect } from '../editor-control/status';
+import {
+  getCurrentLeafText,
+  getCursorClientRect,
+  getCursorPosition,
+  getStatus,
+  type CursorClientRect,
+  type EditorStatus,
+} from '../editor-control/status';
 import { getElementInfo, type NoteElementInfo } from '../editor-control/statistics';
 import { serialize } from '../html/serialize';
-import { ESlateElementType } from '../interface/constants';
+import { ESlateElementType, type ESlateElementType as ElementType } from '../interface/constants';
 import type { PlomaEnv } from '../interface/constants';
 import type { PlomaEditor, PlomaElement } from '../interface/types';
 import { Version, VERSION_MAP, type VersionEntry } from '../interface/version';
 import { getStageElement } from '../render/stage';
 import type { MatchObj } from '../utils/auto-recogintion-find-range';
 import { focusStage } from '../utils/page-utils';
-import { setSelection } from '../utils/selection-walks';
+import {
+  findAllElement,
+  selectionFromJson,
+  setSelection,
+  type ElementEntry,
+} from '../utils/selection-walks';
+import { insertHtml } from '../plugins/with-html';
+import * as editing from './editing';
+import { history as formattingHistory } from '../editor-control/formatting';
 import { isEmptyNote, parseTitle } from '../utils/visible-text';
 import { readOnlyClick } from './click-to-edit';
 import { getFirstElement, toPlainText } from './content';
@@ -146,6 +170,29 @@ export class Bridge {
 
   // The methods keep the order of the API's index.
 
+  setRecognitionTextSelect(range: unknown): void {
+    const { editor } = this;
+    if (editor.readonly || !Range.isRange(range)) return;
+    focusStage();
+    const end = Range.end(range);
+    try {
+      // Directly, so no operation is recorded; the select below then finds nothing to change.
+      editor.selection = { anchor: end, focus: end };
+    } catch (error) {
+      this.report('Error on set editor selection', 'setRecognitionTextSelect', error);
+    }
+    Transforms.select(editor, end);
+  }
+
+  setHtmlLinkData(record?: { times?: unknown[]; phones?: unknown[] } | null): void {
+    this.setEditState(false);
+    afterChange(() => {
+      const match = { matchTime: record?.times ?? [], matchPhone: record?.phones ?? [] };
+      this.otherControl.setIsAndroidDecorate(true);
+      this.otherControl.setMatchObj(match as MatchObj);
+    });
+  }
+
   setVisibility(visible: boolean): void {
     this.otherControl.setVisibility(visible);
   }
@@ -185,6 +232,22 @@ export class Bridge {
     this.otherControl.setEditingState(true);
   }
 
+  setSearch(text: unknown): void {
+    if (typeof text === 'string') this.otherControl.setSearchValue(text);
+  }
+
+  exec(command: string, params?: unknown): void {
+    if (this.editor.readonly) return;
+    this.otherControl.setPure(false);
+    editing.dispatchCommand(this.editor, command, params);
+    focusStage();
+  }
+
+  history(direction: number): void {
+    if (this.editor.readonly) return;
+    formattingHistory(this.editor, direction);
+  }
+
   toHTMLContent(): string {
     return serialize();
   }
@@ -195,6 +258,14 @@ export class Bridge {
 
   toPlainText(): string {
     return toPlainText(this.toJSONContent());
+  }
+
+  getCurrentStatus(): EditorStatus | null {
+    return getStatus(this.editor);
+  }
+
+  getCursorPosition(): number | null | undefined {
+    return getCursorPosition(this.editor);
   }
 
   setCursorByPoint(x: number, y: number): boolean | undefined {
@@ -272,14 +343,160 @@ export class Bridge {
     return batchChanged(lastBatch(this.editor), this.lastBatchBeforeSave);
   }
 
+  getChecklistStatus(): { done: number; undone: number } {
+    return editing.checklistStatus(this.editor);
+  }
+
   cleanDirty(): true {
     this.lastBatchBeforeSave = lastBatch(this.editor);
     return true;
   }
 
+  allChecklistDone(): void {
+    if (!this.editor.readonly) editing.setEveryChecklist(this.editor, 1);
+  }
+
+  allChecklistUndone(): void {
+    if (!this.editor.readonly) editing.setEveryChecklist(this.editor, 0);
+  }
+
+  getCurrentSelectionInfo(): Descendant[] | undefined {
+    const { selection } = this.editor;
+    return selection ? Editor.fragment(this.editor, selection) : undefined;
+  }
+
+  findAllElement(type: ElementType): ElementEntry[] {
+    return findAllElement(this.editor, type);
+  }
+
+  getEditorSelection(): string {
+    return JSON.stringify(this.editor.selection ?? {});
+  }
+
+  plomaDownCommand(type: string, event?: { clipboardData?: DataTransfer | null }): void {
+    if (type === 'paste') {
+      if (event?.clipboardData) this.editor.insertData(event.clipboardData);
+    } else if (type === 'delete') {
+      editing.contextDelete(this.editor);
+    }
+  }
+
+  checkSelectionTypes(event: MouseEvent): boolean | undefined {
+    if (this.editor.freeze) return undefined;
+    try {
+      return editing.rightClickInSelection(this.editor, event);
+    } catch (error) {
+      this.report('check标蓝区域错误', 'checkSelectionTypes', error);
+      return undefined;
+    }
+  }
+
+  getCursorClientRect(): CursorClientRect | null {
+    return editing.caretRect(this.editor, this.isRecordIngVoice);
+  }
+
+  getMixContentSelectionInfo(): Record<string, unknown> & { range: string; onlyText: boolean } {
+    const rect = this.getCursorClientRect() ?? { top: 0, bottom: 0, right: 0, left: 0 };
+    return {
+      ...rect,
+      range: this.getEditorSelection(),
+      onlyText: editing.onlyParagraphsSelected(this.editor),
+    };
+  }
+
+  setEditAndCursor(position?: string | null): void {
+    const { editor } = this;
+    this.setEditState(true);
+    if (position && position !== 'null') {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(position);
+      } catch (error) {
+        this.report(`Get range ${position} error: setEditAndCursor`, 'setEditAndCursor', error);
+        return;
+      }
+      // "{}" carries no range: the caret stays where it was.
+      if (!parsed || typeof parsed !== 'object' || !('anchor' in parsed)) return;
+      const range = selectionFromJson(editor, position);
+      if (!range) {
+        this.report(
+          `Get range ${position} error: setEditAndCursor`,
+          'setEditAndCursor',
+          new TypeError('not a range of this document'),
+        );
+        return;
+      }
+      setSelection(editor, range);
+      return;
+    }
+    try {
+      const blocks = editor.children.length;
+      setSelection(editor, Editor.end(editor, [blocks - 1]));
+    } catch (error) {
+      this.report('Get the end of editor error: setEditAndCursor', 'setEditAndCursor', error);
+    }
+  }
+
+  deSelectCurrent(): void {
+    try {
+      Transforms.deselect(this.editor);
+    } catch (error) {
+      this.report('Error occurred when deselect editor', 'deSelectCurrent', error);
+    }
+  }
+
   getVersion(tag?: string): { tag: string; info: VersionEntry | undefined } {
     if (tag) return { tag, info: VERSION_MAP.get(tag) };
     return { tag: Version.tag(), info: Version.versionInfo() };
+  }
+
+  combination(calls: ReadonlyArray<[string, unknown[]?]>): unknown[] {
+    return calls.map(([name, args = []]) => {
+      const member = (this as unknown as Record<string, unknown>)[name];
+      if (typeof member !== 'function') {
+        this.outlet.errorOccurred(
+          {
+            message: `Bridge combination error(${name}): is not a function`,
+            fileName: 'bridge',
+            functionName: 'combination',
+          },
+          'UnknownTypeError',
+        );
+        return null;
+      }
+      try {
+        return (member as (...a: unknown[]) => unknown).apply(this, args);
+      } catch (error) {
+        const trace = String((error as Error)?.stack ?? error)
+          .split('\n')
+          .slice(1)
+          .join('\n');
+        this.report(`Bridge combination error(${name}): ${trace}`, name, error);
+        return null;
+      }
+    });
+  }
+
+  combinationSave(titleSize = 50, firstElementType?: string, summarySize = 100) {
+    // A comment being typed into a video mark is stored when its box loses the focus.
+    for (const box of globalThis.document?.querySelectorAll<HTMLTextAreaElement>(
+      'textarea.comment',
+    ) ?? []) {
+      if (box === globalThis.document.activeElement) box.blur();
+    }
+    return {
+      htmlContent: this.toHTMLContent(),
+      noteTitle: this.getNoteTitle(titleSize),
+      summary: this.getNoteSummary(summarySize),
+      firstElement: this.getFirstElement(firstElementType as string),
+      plainText: this.toPlainText(),
+      noteElementInfo: this.getNoteElementInfo(),
+    };
+  }
+
+  checkSelectionIscollapsed(): boolean {
+    const { selection } = this.editor;
+    return Boolean(selection) && Range.isCollapsed(selection!);
   }
 
   setCurrentNoteType(type: string): void {
@@ -294,12 +511,20 @@ export class Bridge {
     this.otherControl.setPure(Boolean(pure));
   }
 
+  getSelectParagraphIndentStatus(): boolean {
+    return editing.paragraphsUnindented(this.editor);
+  }
+
   isEmptyNoteContent(): boolean {
     return isEmptyNote(this.editor.children as PlomaElement[]);
   }
 
   switchPlaceholder(text: string): void {
     this.otherControl.updatePlaceholderConfig?.({ text, PDFEntryStr: null });
+  }
+
+  pasteHtml(html: string): void {
+    insertHtml(this.editor, html, false);
   }
 
   /** Only the phone host supplies `renderPloma`; without it this fails after silencing the outlet. */

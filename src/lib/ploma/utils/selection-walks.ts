@@ -154,6 +154,42 @@ function checkedPoint(editor: PlomaEditor, point: Point): Point {
   return { path: point.path, offset: point.offset };
 }
 
+function isPlainPoint(value: unknown): value is Point {
+  if (!value || typeof value !== 'object') return false;
+  const { path, offset } = value as { path?: unknown; offset?: unknown };
+  return (
+    Array.isArray(path) &&
+    path.length > 0 &&
+    path.every((step) => Number.isInteger(step) && (step as number) >= 0) &&
+    Number.isInteger(offset) &&
+    (offset as number) >= 0
+  );
+}
+
+/**
+ * A selection written as JSON (possibly by another device) as a range of this document, or null:
+ * an object with `anchor` and `focus`, each a path of whole numbers to a text leaf and an offset
+ * inside that leaf.
+ */
+export function selectionFromJson(editor: PlomaEditor, text: string): Range | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object') return null;
+  const { anchor, focus } = parsed as { anchor?: unknown; focus?: unknown };
+  if (!isPlainPoint(anchor) || !isPlainPoint(focus)) return null;
+  try {
+    const a = checkedPoint(editor, { path: [...anchor.path], offset: anchor.offset });
+    const f = checkedPoint(editor, { path: [...focus.path], offset: focus.offset });
+    return { anchor: a, focus: f };
+  } catch {
+    return null;
+  }
+}
+
 function syncPageSelection(editor: PlomaEditor): void {
   setTimeout(() => {
     try {
