@@ -38,6 +38,8 @@ import {
 } from '../utils/selection-walks';
 import { insertHtml } from '../plugins/with-html';
 import * as editing from './editing';
+import { insertMedia, type MediaFormat } from '../editor-control/media';
+import { EventBus } from '../utils/event-bus';
 import { history as formattingHistory } from '../editor-control/formatting';
 import { isEmptyNote, parseTitle } from '../utils/visible-text';
 import { readOnlyClick } from './click-to-edit';
@@ -95,6 +97,21 @@ const LINK_DEBOUNCE = 200;
 const SELECTION_THROTTLE = 100;
 const READ_MODE_COLLAPSE = 100;
 const MEETING_MINUTES = 'Meeting Minutes';
+const INSERT_WAIT = 50;
+
+/** Resolves true once every awaited picture id has reported its load on the editor's bus. */
+function waitForImages(awaited: Set<string>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const bus = EventBus.getInstance();
+    const handler = (id: string) => {
+      awaited.delete(id);
+      if (awaited.size > 0) return;
+      bus.off('insertImageFinish', handler);
+      resolve(true);
+    };
+    bus.on('insertImageFinish', handler);
+  });
+}
 
 export class Bridge {
   readonly editor: PlomaEditor;
@@ -246,6 +263,37 @@ export class Bridge {
   history(direction: number): void {
     if (this.editor.readonly) return;
     formattingHistory(this.editor, direction);
+  }
+
+  /**
+   * Inserts media, cards, tables or text. True once done; for pictures once every picture with
+   * an id has loaded (in any order). Read-only, or any error: false, reported nowhere.
+   */
+  insert(type: MediaFormat, params?: unknown): Promise<boolean> {
+    const { editor } = this;
+    if (editor.readonly) return Promise.resolve(false);
+    const run = (): Promise<boolean> => {
+      try {
+        const awaited =
+          type === 'image' && Array.isArray(params)
+            ? new Set(
+                params
+                  .map((record) => (record as { id?: unknown })?.id)
+                  .filter((id): id is string => typeof id === 'string' && id !== ''),
+              )
+            : null;
+        // Listening before the insertion: a cached picture may report at once.
+        const loaded = awaited && awaited.size > 0 ? waitForImages(awaited) : null;
+        insertMedia(editor, type, params);
+        focusStage();
+        return loaded ?? Promise.resolve(true);
+      } catch {
+        return Promise.resolve(false);
+      }
+    };
+    if (editor.selection) return run();
+    setSelection(editor, Editor.start(editor, [0]));
+    return new Promise((resolve) => setTimeout(() => resolve(run()), INSERT_WAIT));
   }
 
   toHTMLContent(): string {

@@ -14,6 +14,7 @@ import {
 } from '../editor-control/fixtures/nodes';
 import { ESlateElementType as T } from '../interface/constants';
 import type { PlomaEditor } from '../interface/types';
+import { EventBus } from '../utils/event-bus';
 import { Bridge, type OtherControl } from './bridge';
 
 const calls: Array<[string, unknown]> = [];
@@ -298,5 +299,57 @@ describe('the phone host', () => {
     await Promise.resolve();
     expect(calls).toContainEqual(['setIsAndroidDecorate', true]);
     expect(calls).toContainEqual(['setMatchObj', { matchTime: [], matchPhone: ['123'] }]);
+  });
+});
+
+describe('insertion', () => {
+  const bus = () => EventBus.getInstance();
+
+  it('answers false on a read-only editor and inserts nothing', async () => {
+    const { editor, bridge } = setup([p('a')], true);
+    expect(await bridge.insert('table', { row: 2, col: 2, tableId: 't1' })).toBe(false);
+    expect(editor.children).toEqual([p('a')]);
+  });
+
+  it('puts the caret at the start and inserts 50 ms later without a selection', async () => {
+    vi.useFakeTimers();
+    const { editor, bridge } = setup([p('a')]);
+    const result = bridge.insert('table', { row: 2, col: 2, tableId: 't1' });
+    expect(JSON.stringify(editor.children)).not.toContain('"t1"');
+    await vi.advanceTimersByTimeAsync(49);
+    expect(JSON.stringify(editor.children)).not.toContain('"t1"');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe(true);
+    expect(JSON.stringify(editor.children)).toContain('"tableId":"t1"');
+  });
+
+  it.each([
+    ['in order', ['i1', 'i2']],
+    ['the other way round', ['i2', 'i1']],
+  ])('answers true for two pictures once both loaded, %s', async (_name, order) => {
+    const { editor, bridge } = setup([p('a')]);
+    caret(editor, [0, 0], 1);
+    let settled: boolean | undefined;
+    const images = ['i1', 'i2'].map((id) => ({
+      id,
+      url: `${id}.png`,
+      type: 'image',
+      children: [],
+    }));
+    void bridge.insert('image', images).then((v) => (settled = v));
+    bus().emit('insertImageFinish', order[0]);
+    await Promise.resolve();
+    expect(settled).toBeUndefined();
+    bus().emit('insertImageFinish', order[1]);
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  });
+
+  it('answers true at once for pictures without ids', async () => {
+    const { editor, bridge } = setup([p('a')]);
+    caret(editor, [0, 0], 1);
+    expect(await bridge.insert('image', [{ url: 'x.png', type: 'image', children: [] }])).toBe(
+      true,
+    );
   });
 });
