@@ -16,7 +16,14 @@ import {
 import { putNote, useStage } from '../gui/mainScreen/commands/fixtures/stage';
 import { TOAST_ROOT_ID } from '../gui/common/Modal';
 import { renderInto } from '../gui/common/Modal/containers';
-import { RecorderService, type RecAttachmentRow } from './RecorderService';
+import { packagingSettings } from '../../build-win/installer/packaging';
+import {
+  ENCODER_FILE,
+  ENCODER_RESOURCE_DIR,
+  encoderPath,
+  RecorderService,
+  type RecAttachmentRow,
+} from './RecorderService';
 
 const stage = useStage();
 const service = () => RecorderService.instance();
@@ -58,6 +65,15 @@ describe('the recorder service on a profile', () => {
     expect(RecorderService.instance()).toBe(service());
     expect(service().hasMicPermission).toBe(false);
     expect(service().cfg).toEqual({ audio: true, video: false });
+  });
+
+  it('finds its encoder in the source tree, and the package ships it among the resources', () => {
+    const source = encoderPath(undefined);
+    expect(fs.readFileSync(source, 'utf8')).toContain('registerProcessor');
+    const installed = path.join(path.sep, 'programs', 'resources');
+    expect(encoderPath(installed)).toBe(path.join(installed, ENCODER_RESOURCE_DIR, ENCODER_FILE));
+    const shipped = packagingSettings().resources.find((r) => r.to === ENCODER_RESOURCE_DIR);
+    expect(path.resolve(shipped?.from ?? '', ENCODER_FILE)).toBe(source);
   });
 
   it('answers only the recording rows of the note, with five fields', async () => {

@@ -1,7 +1,7 @@
 // Main window: the voice recordings of a note. Recordings are WAV files stored as attachments of
 // the note, beside one record map (JSON) that ties seconds of the recordings to ranges of the
 // note's text. One service per window, made on first use, which probes the microphone once.
-import { fsPromises, path } from '#native';
+import { fsPromises, nativeProcess, path } from '#native';
 import {
   _,
   Attachment,
@@ -14,7 +14,7 @@ import {
   resolveAttachmentPath,
   resolveInside,
   resolveNoteResourceDir,
-  resolvePath,
+  resourceRoot,
   uuid as newUuid,
   type AttachmentRow,
   type ProvisionalNoteInfo,
@@ -34,8 +34,21 @@ import {
 
 const TAG = '[recorder]:';
 
-/** The encoder worklet, a plain script found in the program folder (or the installed resources). */
-export const ENCODER_PATH = 'src/services/recorder/wavEncoder.worklet.js';
+/** The recorder's encoder worklet, a plain script shipped as it is. */
+export const ENCODER_FILE = 'wavEncoder.worklet.js';
+/** Its folder: in the source tree in a development run, among the resources when installed. */
+export const ENCODER_SOURCE_DIR = 'src/services/recorder/encoder';
+export const ENCODER_RESOURCE_DIR = 'audio';
+
+/** Where the recorder finds its encoder. */
+export function encoderPath(
+  installed: unknown = (nativeProcess as { resourcesPath?: unknown }).resourcesPath,
+): string {
+  if (typeof installed === 'string' && installed) {
+    return path.join(installed, ENCODER_RESOURCE_DIR, ENCODER_FILE);
+  }
+  return path.join(resourceRoot(), ...ENCODER_SOURCE_DIR.split('/'), ENCODER_FILE);
+}
 /** The part of a recording's file name between its uuid and its stamp. */
 export const RECORDING_MARK = '_vuvavivuz_record_';
 /** The part of a record map's file name between its uuid and its stamp. */
@@ -190,7 +203,7 @@ export class RecorderService {
     if (this.isRecording) return true;
     if (!WavRecorder.isRecordingSupported()) return false;
     try {
-      const recorder = new WavRecorder({ encoderPath: resolvePath(ENCODER_PATH) });
+      const recorder = new WavRecorder({ encoderPath: encoderPath() });
       recorder.ondataavailable = (data) => void this.saveRecording(data);
       recorder.onerror = (err) => logger.error(`${TAG} the recording failed`, err);
       this.recorder = recorder;
