@@ -27,7 +27,10 @@ export interface DevNoteRecipe {
   failureLog: (err: unknown) => unknown[];
 }
 
-export async function addDevNote({ dispatch }: CommandContext, recipe: DevNoteRecipe): Promise<void> {
+export async function addDevNote(
+  { dispatch }: CommandContext,
+  recipe: DevNoteRecipe,
+): Promise<void> {
   const now = Date.now();
   const note: Partial<NoteRow> = {
     uuid: uuid(),
