@@ -3,6 +3,7 @@ import '../windows/fixtures/profile';
 import path from 'node:path';
 import { ipcMain } from '../../platform/runtime';
 import { EIpcMessages } from '../enum/EIpcMessages';
+import { CURRENT_VERSION } from '#shared-data';
 import { DFXReportId } from '../Release/DFXReportId';
 import { openMainWindow, type MainWindowDriver } from './fixtures/mainWindow';
 
@@ -29,7 +30,7 @@ describe('on a fresh profile', () => {
     await d.shot(path.join(SHOTS, 'agreement.png'));
     expect(resets).toHaveLength(1);
     expect(await d.ev(`application().store().getState().appState`)).toBe('ready');
-    expect(reports).toContainEqual([DFXReportId.USE_CURRENT_VERSION, ['1.0.0.100']]);
+    expect(reports).toContainEqual([DFXReportId.USE_CURRENT_VERSION, [CURRENT_VERSION]]);
     expect(await d.rect('#title-bar')).toBeNull();
   });
 
@@ -43,7 +44,7 @@ describe('on a fresh profile', () => {
     const settings = await d.ev<Record<string, unknown>>(
       `(() => { const s = application().store().getState().settings; return { a: s.userProtocolAgreement, u: s.autoUpdate }; })()`,
     );
-    expect(settings).toEqual({ a: '1.0.0.100', u: '1.0.0.100_1' });
+    expect(settings).toEqual({ a: CURRENT_VERSION, u: `${CURRENT_VERSION}_1` });
     expect(resets).toHaveLength(1);
     await d.wait(300);
     await d.shot(path.join(SHOTS, 'titlebar.png'));

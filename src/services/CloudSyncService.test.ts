@@ -98,17 +98,22 @@ describe('binding the sync library', () => {
     ]);
   });
 
-  it('fails to bind a library lacking any one of the names, and tries again next time', async () => {
-    for (const name of Object.keys(SYNC_PROTOTYPES)) {
-      const service = fresh(buildTestLibrary([`DROP_${name}`]));
-      const [ok, message] = await service.initialize();
-      expect({ name, ok }).toEqual({ name, ok: false });
-      expect(message).toMatch(new RegExp(`^Load dll error: .*${name}.*\\.$`));
-      expect(CloudSyncService.loaded).toBe(false);
-      process.env.ARDWIN_NATIVE_DIR = full;
-      expect(await service.initialize()).toEqual([true, '']);
-    }
-  });
+  // Builds 23 libraries: more time than one test usually needs.
+  it(
+    'fails to bind a library lacking any one of the names, and tries again next time',
+    { timeout: 90_000 },
+    async () => {
+      for (const name of Object.keys(SYNC_PROTOTYPES)) {
+        const service = fresh(buildTestLibrary([`DROP_${name}`]));
+        const [ok, message] = await service.initialize();
+        expect({ name, ok }).toEqual({ name, ok: false });
+        expect(message).toMatch(new RegExp(`^Load dll error: .*${name}.*\\.$`));
+        expect(CloudSyncService.loaded).toBe(false);
+        process.env.ARDWIN_NATIVE_DIR = full;
+        expect(await service.initialize()).toEqual([true, '']);
+      }
+    },
+  );
 
   it('calls ClearSyncTag only when bound, looking the code up either way', async () => {
     const unbound = fresh(path.join(os.tmpdir(), 'nowhere'));
