@@ -12,6 +12,7 @@ import type {
 import * as walks from '../utils/selection-walks';
 import { NormalizeState } from '../utils/slate-normalize';
 import * as formatting from './formatting';
+import * as lookups from './lookups';
 import * as media from './media';
 import * as normalize from './normalize';
 import * as statistics from './statistics';
@@ -269,6 +270,69 @@ export class EditorControl {
 
   static removeBlankParagraph(editor: PlomaEditor, selection: Range | null | undefined): void {
     media.removeBlankParagraph(editor, selection);
+  }
+
+  // ---- Element lookups and updates ----------------------------------------------------------
+
+  static getImageElementWrapperPathById(editor: PlomaEditor, id: string): Path | undefined {
+    return lookups.getImageElementWrapperPathById(editor, id);
+  }
+
+  static getReadonlyCardPathById(editor: PlomaEditor, id: string): Path | undefined {
+    return lookups.getReadonlyCardPathById(editor, id);
+  }
+
+  static getVideoElementEntryById(editor: PlomaEditor, id: string) {
+    return lookups.getVideoElementEntryById(editor, id);
+  }
+
+  static getCalendarElementEntryById(editor: PlomaEditor, id: string) {
+    return lookups.getCalendarElementEntryById(editor, id);
+  }
+
+  static getTableById(editor: PlomaEditor, id: string, needPath = false) {
+    return lookups.getTableById(editor, id, needPath);
+  }
+
+  static updateElement(
+    editor: PlomaEditor,
+    format: string,
+    entries: readonly lookups.ImageUpdate[],
+  ): void {
+    lookups.updateElement(editor, format, entries);
+  }
+
+  static updateVideoById(editor: PlomaEditor, id: string, fields: Record<string, unknown>): void {
+    lookups.updateVideoById(editor, id, fields);
+  }
+
+  static addMarksToVideo(
+    editor: PlomaEditor,
+    id: string,
+    marks: Parameters<typeof lookups.addMarksToVideo>[2],
+  ): void {
+    lookups.addMarksToVideo(editor, id, marks);
+  }
+
+  static updateMarkToVideo(
+    editor: PlomaEditor,
+    id: string,
+    index: number,
+    mark: Parameters<typeof lookups.updateMarkToVideo>[3],
+  ): void {
+    lookups.updateMarkToVideo(editor, id, index, mark);
+  }
+
+  static updateCalendarById(
+    editor: PlomaEditor,
+    id: string,
+    fields?: Record<string, unknown> | null,
+  ): void {
+    lookups.updateCalendarById(editor, id, fields);
+  }
+
+  static exitVideoFullScreen(): void {
+    lookups.exitVideoFullScreen();
   }
 }
 
