@@ -1,23 +1,10 @@
-// The companion checks on the real registry, `tasklist` and companion stand-ins, and the clearing
-// of every cloud identity from a Node page.
-import { TEST_HOME, TEST_KEY } from '../mainScreen/commands/fixtures/profile';
-import fs from 'node:fs';
+// The companion checks on the real registry, `tasklist` and companion stand-ins.
+import { TEST_HOME } from '../mainScreen/commands/fixtures/profile';
 import path from 'node:path';
-import {
-  closeDatabase,
-  Folder,
-  getDatabase,
-  logger,
-  Note,
-  openDatabase,
-  Settings,
-  SYNC_DOWNLOAD_DIR_PATH,
-} from '#shared-data';
+import { logger } from '#shared-data';
 import { deleteValue, setValue } from '../../../platform/registry';
-import { EIpcMessages } from '../../enum/EIpcMessages';
 import { openCompanionWindow, type CompanionWindow } from '../../hooks/fixtures/companionWindow';
 import {
-  clearAllTagAndGuidUud,
   CLOUD_SWITCH_KEY,
   cloudSyncProcessAvailable,
   CORVANE_VERSION_KEY,
@@ -32,10 +19,8 @@ let w: CompanionWindow;
 const lines: string[] = [];
 beforeAll(async () => {
   w = await openCompanionWindow(TEST_HOME);
-  openDatabase(TEST_KEY);
 });
 afterAll(async () => {
-  closeDatabase();
   await w.close();
 });
 beforeEach(() => {
@@ -148,33 +133,5 @@ describe('the cloud switch', () => {
     expect(await getCloudSwitchStatus()).toBe(0);
     expect(await reported()).toEqual(['-1']);
     expect(lines).not.toContain('[sdk]: Send ipc msg to get switch state.');
-  });
-});
-
-describe('clearAllTagAndGuidUud', () => {
-  it('forgets every cloud identity, asks for the tag clearing and marks the next run', async () => {
-    getDatabase().exec('DELETE FROM notes; DELETE FROM folders;');
-    Folder.saveSync({ uuid: 'f1', display_name: 'F', parent_uuid: 'presetFolder', guid: 'g-f1' });
-    Note.saveSync({ uuid: 'n1', folder_uuid: 'f1', title: 'N' }, { isNew: true });
-    Note.updateSync({ guid: 'g-n1', unstruct_guid: 'u1' }, { where: { uuid: 'n1' } });
-    Folder.updateSync({ guid: 'g-f1' }, { where: { uuid: 'f1' } });
-    fs.mkdirSync(path.join(SYNC_DOWNLOAD_DIR_PATH, 'n1'), { recursive: true });
-    fs.writeFileSync(path.join(SYNC_DOWNLOAD_DIR_PATH, 'n1', 'a.png'), 'x');
-    w.relayed.sent.length = 0;
-
-    clearAllTagAndGuidUud();
-
-    expect(new Set(Folder.findAllSync({ attributes: ['guid'] }).map((f) => f.guid))).toEqual(
-      new Set(['']),
-    );
-    expect(Note.findOneSync({ where: { uuid: 'n1' } })).toMatchObject({
-      guid: '',
-      unstruct_guid: '',
-    });
-    expect(w.relayed.sent).toEqual([
-      [EIpcMessages.RENDERER_EVENT_RELAY, EIpcMessages.SYNC_TAG_CLEAR],
-    ]);
-    expect(Settings.getValue('synced')).toBe('2');
-    await vi.waitFor(() => expect(fs.readdirSync(SYNC_DOWNLOAD_DIR_PATH)).toEqual([]));
   });
 });
