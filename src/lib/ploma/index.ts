@@ -113,6 +113,12 @@ export {
 export { getParagraphChildren } from './plugins/with-list';
 export { keepImagesThatFit, keepNodesThatFit } from './plugins/with-limit';
 export { EditorControl } from './editor-control/EditorControl';
+export {
+  usePlaceholder,
+  type PlaceholderSettings,
+  type PlaceholderUpdate,
+} from './hooks/use-placeholder';
+export { getStageSize, useResize, type ResizeCallback, type StageSize } from './hooks/use-resize';
 export * from './editor-control/status';
 export * from './editor-control/normalize';
 export * from './editor-control/formatting';
