@@ -36,12 +36,12 @@ export function pasteGuard(e: ClipboardEvent): void {
   toast('已达到单次粘贴容量上限');
 }
 
+let dragToastShown = false;
+
 /** Dragged selections carry no addresses: a drop elsewhere must not open them. */
 export function dragStartCleaner(e: DragEvent): void {
   e.dataTransfer?.clearData('text/uri-list');
 }
-
-let dragToastShown = false;
 
 function holdLargeDrag(e: MouseEvent): void {
   e.preventDefault();
@@ -79,5 +79,8 @@ export function installWindowGuards(): void {
   window.addEventListener('dragstart', dragStartCleaner);
   window.addEventListener('mousedown', dragGuardDown);
   window.addEventListener('mouseup', dragGuardUp);
+  // Chromium's selection drag swallows the release: without this the next press would
+  // neither show its toast nor be the only one holding the moves.
+  window.addEventListener('dragend', dragGuardUp);
   document.addEventListener('visibilitychange', visibilityListener);
 }

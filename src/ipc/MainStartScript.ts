@@ -1,6 +1,6 @@
 // Start script of the main window, run isolated from its page.
 import './mainProcessName';
-import { resolvePath } from '#shared-data';
+import { eventBus, resolvePath } from '#shared-data';
 import { application } from '../application';
 import { appEnv } from './appEnv';
 import { domReady } from './domReady';
@@ -13,8 +13,10 @@ import { connectWindowChannel } from './windowStart';
 export const LOADING_ICON = 'build-win/icons/ardwin.png';
 
 connectWindowChannel();
-// The start script's own world: developer tools and tests reach the application here.
+// The start script's own world: developer tools and tests reach the application and the
+// window's event bus here.
 Object.defineProperty(globalThis, 'application', { value: application, configurable: true });
+Object.defineProperty(globalThis, 'eventBus', { value: eventBus, configurable: true });
 application().setContent({ rootView: loadRootView });
 const { appendLoading } = useLoading(() => fileUrl(resolvePath(LOADING_ICON)));
 

@@ -54,7 +54,8 @@ export function SettingsMenu({
   };
   const intervals =
     state === 'live' ? (
-      <PopOverSort id="interval-menu">
+      // Beside its row, level with it: the pointer crosses straight over to it.
+      <PopOverSort id="interval-menu" style={{ top: 0, transform: 'none' }}>
         {intervalOptionsVal.map((minutes, i) => (
           <div key={minutes}>
             {i > 0 ? <DividingLine /> : null}
