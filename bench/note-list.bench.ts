@@ -1,5 +1,6 @@
 // The query behind the note list for a view of 5,000 notes on the encrypted database, beside a
-// plain SELECT of the same rows and columns through the driver.
+// plain SELECT of the same rows and columns through the driver; the painted list is measured by
+// note-list-paint.bench.ts.
 // Run with `npm run bench` (or `node --import tsx bench/note-list.bench.ts`).
 import { removeBenchHome } from './fixtures/home';
 import {
@@ -19,7 +20,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const FOLDER = 'bench-folder-main';
 
 console.log(`note list: the query for a view of ${NOTES} notes on the encrypted database`);
-console.log('the list view that paints is not built yet: these figures are the query part only');
 
 const notes = makeNotes({ count: NOTES + BINNED, folderOf: () => FOLDER });
 fillDatabase([{ uuid: FOLDER, display_name: '工作' }], notes);

@@ -12,19 +12,19 @@ import {
 } from '#shared-data';
 import { matchNoteRowids } from '../packages/shared-data/src/models/noteSearch';
 import { fillDatabase, openPeerConnection } from './fixtures/database';
-import { makeNotes, RARE_PHRASES } from './fixtures/notes';
+import { makeNotes, SEARCH_KEYS, SEARCH_QUERIES } from './fixtures/notes';
 import { median, ms, percentile, ratio, timed } from './fixtures/stats';
 
 const NOTES = 5000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 // Typed as a user types them: lower case, one character (or one composed Chinese character) a key.
-const QUERIES = [RARE_PHRASES[0].toLowerCase(), RARE_PHRASES[1], 'review 会议', RARE_PHRASES[2]];
+const QUERIES = SEARCH_QUERIES;
 
 const PEER_SQL =
   `SELECT ${NOTE_LIST_COLUMNS.join(', ')} FROM notes WHERE delete_flag = 0 AND ` +
   `(title LIKE ? ESCAPE '\\' OR search_content LIKE ? ESCAPE '\\') ORDER BY is_top DESC, modify_time DESC`;
 
-const keys = QUERIES.flatMap((q) => [...q].map((_, i) => [...q].slice(0, i + 1).join('')));
+const keys = SEARCH_KEYS;
 const search = (text: string) => Note.queryNoteListSync({ view: NOTE_VIEW_ALL, search: text });
 
 console.log(`search as you type: ${NOTES} notes on the encrypted database, the "allNotes" view`);

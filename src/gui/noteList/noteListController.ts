@@ -6,7 +6,7 @@ import { DefaultActionType, logger, NotesParentType, type NoteListEntry } from '
 import {
   getNextNoteToSelect,
   NO_LAST_CLICK_NOTE_INDEX,
-  noteDateLabel,
+  makeDateLabeler,
   noteLabelTime,
   noteSortDriver,
   selectionStep,
@@ -54,14 +54,17 @@ export function sortFieldOf(settings: Record<string, any>): NoteSortField {
 /** The list's own copies of the store's entries, labelled and tinted, in display order. */
 export function buildNoteListItems(state: NoteListStoreState, now: number): NoteListItem[] {
   const field = sortFieldOf(state.settings);
+  const label = makeDateLabeler(now);
   const colors = new Map<string, string>();
   for (const folder of state.folders ?? [])
     colors.set(folder.uuid, folder.color || MISSING_FOLDER_COLOR);
-  const items = (state.noteList ?? []).map((note): NoteListItem => ({
-    ...note,
-    modifyTime: noteDateLabel(noteLabelTime(note, field, now), now),
-    folderColor: colors.get(note.folder_uuid) ?? MISSING_FOLDER_COLOR,
-  }));
+  const items = (state.noteList ?? []).map((note): NoteListItem => {
+    // Object.assign then two stores is several times faster than a spread with extra keys.
+    const item = Object.assign({}, note) as NoteListItem;
+    item.modifyTime = label(noteLabelTime(note, field, now));
+    item.folderColor = colors.get(note.folder_uuid) ?? MISSING_FOLDER_COLOR;
+    return item;
+  });
   return noteSortDriver(items, field, state.notesParentType === NotesParentType.DELETED, now);
 }
 

@@ -37,17 +37,38 @@ export function noteSortDriver<T extends SortableNote>(
     pinned: !inRecycleBin && entry.is_top === 1 ? 1 : 0,
     time: timeOf(entry, field, now),
   }));
-  keyed.sort((a, b) => b.pinned - a.pinned || b.time - a.time || a.at - b.at);
+  const order = (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
+    b.pinned - a.pinned || b.time - a.time || a.at - b.at;
+  // The store's list mostly comes from a query in this order already.
+  let sorted = true;
+  for (let i = 1; i < keyed.length && sorted; i++) sorted = order(keyed[i - 1], keyed[i]) < 0;
+  if (!sorted) keyed.sort(order);
   return keyed.map((k) => k.entry);
 }
 
-/** "HH:mm" today, "MM/DD" earlier or later this year, "YYYY/MM/DD" in any other year. */
-export function noteDateLabel(time: number, now: number = Date.now()): string {
-  const t = dayjs(time);
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A labeller for one refresh: "HH:mm" today, "MM/DD" on another day of this year, "YYYY/MM/DD" in
+ * any other year, all in local time. The day and year bounds come from dayjs once, so labelling
+ * thousands of notes costs a comparison and a format each.
+ */
+export function makeDateLabeler(now: number = Date.now()): (time: number) => string {
   const today = dayjs(now);
-  if (t.isSame(today, 'day')) return t.format('HH:mm');
-  if (t.isSame(today, 'year')) return t.format('MM/DD');
-  return t.format('YYYY/MM/DD');
+  const dayStart = today.startOf('day').valueOf();
+  const dayEnd = today.endOf('day').valueOf();
+  const yearStart = today.startOf('year').valueOf();
+  const yearEnd = today.endOf('year').valueOf();
+  return (time) => {
+    const t = new Date(time);
+    if (time >= dayStart && time <= dayEnd) return `${pad(t.getHours())}:${pad(t.getMinutes())}`;
+    const md = `${pad(t.getMonth() + 1)}/${pad(t.getDate())}`;
+    return time >= yearStart && time <= yearEnd ? md : `${t.getFullYear()}/${md}`;
+  };
+}
+
+export function noteDateLabel(time: number, now: number = Date.now()): string {
+  return makeDateLabeler(now)(time);
 }
 
 /** The time a note is labelled with: that of the sort field, now when it has none. */
