@@ -9,6 +9,11 @@ type Api = {
   mark(color: string): void;
   caretColor(): string;
   wait(ms: number): Promise<unknown>;
+  insertPictureInLongNote(
+    blocks: number,
+    at: number,
+    scrolledTo?: number,
+  ): Promise<{ scrollTop: number; target: number; path: number[] }>;
 };
 declare const window: { __chain: Api };
 
@@ -51,4 +56,32 @@ describe('the caret colour in Chromium', () => {
     await call('mark', 'rgb(250, 42, 45)');
     expect(await call('caretColor')).toBe(before);
   });
+});
+
+describe('the scroll after inserting media in Chromium', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await openBrowser();
+    await runInPage(session.page, path.join(import.meta.dirname, 'fixtures', 'chain-page.tsx'));
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it.each([
+    ['down', 0],
+    ['up', 20000],
+  ])(
+    'scrolling %s, ends with the caret’s block at the middle of the scroller',
+    async (_name, from) => {
+      const result = await session.page.evaluate(
+        ([scrolledTo]) => window.__chain.insertPictureInLongNote(300, 150, scrolledTo),
+        [from] as const,
+      );
+      // The caret went on to the second half of the split paragraph, after the picture.
+      expect(result.path).toEqual([152]);
+      expect(result.target).toBeGreaterThan(0);
+      expect(Math.abs(result.scrollTop - result.target)).toBeLessThanOrEqual(1);
+    },
+  );
 });

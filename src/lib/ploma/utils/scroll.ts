@@ -72,10 +72,11 @@ function scrollTask(
       const frame = () => {
         try {
           const elapsed = performance.now() - started;
-          const value = duration > 0 ? from + ((to - from) * elapsed) / duration : to;
-          element.scrollTop = value;
+          // Ends exactly on the target, in either direction.
+          const progress = duration > 0 ? Math.min(1, elapsed / duration) : 1;
+          element.scrollTop = from + (to - from) * progress;
           // A newer request ends this animation where it stands.
-          if (value < to && queue.length === 0) requestAnimationFrame(frame);
+          if (progress < 1 && queue.length === 0) requestAnimationFrame(frame);
           else resolve();
         } catch (error) {
           reportScrollFailure(error);
