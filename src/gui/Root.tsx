@@ -36,6 +36,7 @@ import {
   type AgreementValue,
 } from './components/UserProtocol/agreement';
 import { Navigator, TestRouteComp, type Screens } from './Navigator';
+import MainScreen from './mainScreen';
 import { reportNoteStatistics } from './noteStatistics';
 import styles from './Root.module.css';
 import { ThemeProvider } from './ThemeProvider';
@@ -46,6 +47,7 @@ export const NOTE_STATISTICS_DELAY_MS = 120000;
 
 /** Route name to screen; the main and configuration screens join as they are built. */
 export const screens: Screens = {
+  MainScreen,
   TestRoute: TestRouteComp,
 };
 
