@@ -11,6 +11,11 @@ import { DFXReportId } from '../Release/DFXReportId';
 import { openMainWindow, type MainWindowDriver } from './fixtures/mainWindow';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../.tmp/root');
+const REPO = path.resolve(import.meta.dirname, '../..');
+const OPENED = path.join(TEST_HOME, 'opened.log');
+// The window's native half opens files with this program: it records what it was given.
+process.env.ARDWIN_OPENER = path.join(REPO, 'platform/runtime/shell/fixtures/record-opener.mjs');
+process.env.OPENER_LOG = OPENED;
 let d: MainWindowDriver;
 const resets: number[] = [];
 const reports: [string, string[]][] = [];
@@ -42,6 +47,32 @@ describe('behind the agreement screen', () => {
     expect(await state('s.appState')).toBe('ready');
     expect(reports).toContainEqual([DFXReportId.USE_CURRENT_VERSION, [CURRENT_VERSION]]);
     expect(await d.rect('#title-bar')).toBeNull();
+  });
+
+  it('opens the legal pages of its statement on a press', async () => {
+    for (const link of ['《笔记用户协议》', '《关于笔记隐私与声明》']) {
+      const at = await d.ev<{ x: number; y: number }>(`(() => {
+        const span = [...document.querySelectorAll('#user-protocol span')].find((s) => s.textContent === ${JSON.stringify(link)});
+        const r = span.getClientRects()[0];
+        return { x: Math.round(r.x + 8), y: Math.round(r.y + r.height / 2) };
+      })()`);
+      await d.input({ type: 'mouseDown', x: at.x, y: at.y, button: 'left', clickCount: 1 });
+      await d.input({ type: 'mouseUp', x: at.x, y: at.y, button: 'left', clickCount: 1 });
+    }
+    const opened = () =>
+      fs.existsSync(OPENED)
+        ? fs
+            .readFileSync(OPENED, 'utf8')
+            .trim()
+            .split('\n')
+            .map((l) => JSON.parse(l)[0])
+        : [];
+    await vi.waitFor(() =>
+      expect(opened()).toEqual([
+        path.join(REPO, 'build-win/opensource/terms-zh-cn.html'),
+        path.join(REPO, 'build-win/opensource/privacy-statement-zh-cn.html'),
+      ]),
+    );
   });
 
   it('still runs the tray new-note request', async () => {
@@ -215,6 +246,13 @@ describe('the title bar', () => {
     expect(resets).toHaveLength(1);
     await d.wait(300);
     await d.shot(path.join(SHOTS, 'titlebar.png'));
+  });
+
+  it('minimises the window from its button', async () => {
+    await d.clickOn('#title-bar button[title="最小化"]');
+    await vi.waitFor(() => expect(d.main.isMinimized()).toBe(true));
+    d.main.restore();
+    await vi.waitFor(() => expect(d.main.isMinimized()).toBe(false));
   });
 
   it('toggles maximise on a double click on the bar, not on the settings button', async () => {
@@ -420,5 +458,16 @@ describe('the title bar', () => {
         '周末去公园',
       );
     });
+  });
+});
+
+describe('the next start of the page', () => {
+  it('goes straight to the title bar and sends no reset', async () => {
+    d.main.webContents.reload();
+    await vi.waitFor(async () => expect(await d.rect('#title-bar')).not.toBeNull(), {
+      timeout: 20_000,
+    });
+    expect(await d.rect('#user-protocol')).toBeNull();
+    expect(resets).toHaveLength(1);
   });
 });
