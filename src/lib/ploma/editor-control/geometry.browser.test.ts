@@ -294,7 +294,10 @@ describe('status and page utilities in Chromium', () => {
       await run((g) => g.addLeafWith({ hcolor: '#FA2A2D' }));
       await run((g) => g.setStyle({ 'font[hcolor="#FA2A2D"]': '{color:#FA2A2D}' }));
       const sheet = await run((g) => g.setStyle({ 'font[hcolor="#FA2A2D"]': '{color:blue}' }));
-      expect(sheet).toBe('font[hcolor="#FA2A2D"]{color:#FA2A2D}\n');
+      // The page's leaves add their size rules besides.
+      expect((sheet ?? '').split('\n').filter((rule) => rule.startsWith('font[hcolor='))).toEqual([
+        'font[hcolor="#FA2A2D"]{color:#FA2A2D}',
+      ]);
       expect(await run((g) => g.computed('#probe', 'color'))).toBe('rgb(250, 42, 45)');
     });
 

@@ -1,9 +1,19 @@
 // The per-text wrapper and the leaf view: a text is one `h-text`, each of its leaves one `font`.
-import { createElement, type JSX, type MouseEvent } from 'react';
+import { isEqual } from 'lodash-es';
+import {
+  createElement,
+  Fragment,
+  isValidElement,
+  memo,
+  useRef,
+  type JSX,
+  type MouseEvent,
+} from 'react';
 import type { RenderLeafProps, RenderTextProps } from 'slate-react';
 import { useSlateStatic } from 'slate-react';
 import {
   DEFAULT_FONT_SIZE,
+  EDarkModeClassNames,
   ELeafClassNames,
   ESearchMarkClassName,
   LEAF_TAG,
@@ -15,6 +25,8 @@ import {
   TEXT_WRAPPER_TAG,
 } from '../interface/constants';
 import type { PlomaDecoration, PlomaEditor, PlomaLeaf } from '../interface/types';
+import { useSetting } from '../components/setting-context';
+import { cssString, setOvrelStyle } from '../utils/ovrel-style';
 
 const LINK_CLASS: Record<NonNullable<PlomaDecoration['linkTag']>, string> = {
   phone: OVREL_PHONE,
@@ -55,9 +67,53 @@ export function leafAttributes(leaf: PlomaLeaf): Record<string, string> {
 
 type HostWithPresetLink = { clickPresetLink?: (link: string, type: number) => void };
 
-export function Leaf({ attributes, children, leaf }: RenderLeafProps): JSX.Element {
+const DEFAULT_SIZE_TEXT = String(DEFAULT_FONT_SIZE);
+const PHONE_DESCRIPTION_COLOR = '#descriptionColor';
+const PHONE_DARK_TEXT_COLOURS = new Set(['#191919', 'black']);
+
+function colourRules(
+  selector: string,
+  colour: string,
+  rules: Record<string, string>,
+  prefix = '',
+): void {
+  rules[`${prefix}${selector}`] = `{color:${colour}}`;
+  rules[`${prefix}${selector} ::selection`] = `{color:${colour}}`;
+}
+
+/** The shared style rules a leaf's colour and size need; the sheet keeps each selector once. */
+export function leafStyleRules(
+  leaf: PlomaLeaf,
+  setting: { env: string; darkMode: boolean },
+): Record<string, string> {
+  const rules: Record<string, string> = {};
+  const size = String(leaf.fontSize || DEFAULT_SIZE_TEXT);
+  rules[`${LEAF_TAG}[hsize=${cssString(size)}]`] = `{font-size:${size}px}`;
+  const { color } = leaf;
+  if (!color) return rules;
+  const selector = `${LEAF_TAG}[hcolor=${cssString(color)}]`;
+  const phone = setting.env === 'android';
+  if (phone && color === PHONE_DESCRIPTION_COLOR) {
+    colourRules(selector, '#00000099', rules);
+    if (setting.darkMode) colourRules(selector, '#FFFFFF99', rules, `.${EDarkModeClassNames.DarkMode} `);
+    return rules;
+  }
+  colourRules(selector, color, rules);
+  if (phone && setting.darkMode && PHONE_DARK_TEXT_COLOURS.has(color))
+    colourRules(selector, '#FFFFFFE5', rules, `.${EDarkModeClassNames.DarkMode} `);
+  return rules;
+}
+
+function LeafView({ attributes, children, leaf }: RenderLeafProps): JSX.Element {
   const editor = useSlateStatic() as PlomaEditor;
+  const setting = useSetting();
   const plomaLeaf = leaf as PlomaLeaf;
+  // A changed leaf is drawn as a new element, so its attributes always stand in their order.
+  const drawn = useRef<{ leaf: PlomaLeaf; key: number } | null>(null);
+  if (!drawn.current) drawn.current = { leaf: plomaLeaf, key: 0 };
+  else if (!isEqual(drawn.current.leaf, plomaLeaf))
+    drawn.current = { leaf: plomaLeaf, key: drawn.current.key + 1 };
+  setOvrelStyle(leafStyleRules(plomaLeaf, setting));
   const classes = leafClassNames(plomaLeaf, Boolean(editor.grayed));
   const onMouseDown = plomaLeaf.page
     ? (_event: MouseEvent) => {
@@ -65,16 +121,45 @@ export function Leaf({ attributes, children, leaf }: RenderLeafProps): JSX.Eleme
         host?.clickPresetLink?.(plomaLeaf.link || '', 1);
       }
     : undefined;
+  // The page keeps the attributes in this order, and the writer copies the page's order.
   return createElement(
     LEAF_TAG,
     {
       ...attributes,
-      ...leafAttributes(plomaLeaf),
+      key: drawn.current.key,
       className: classes.length ? classes.join(' ') : undefined,
+      ...leafAttributes(plomaLeaf),
       onMouseDown,
     },
     children,
   );
+}
+
+/**
+ * What the framework's drawn children show besides the text: its shown placeholder and whether the
+ * text ends its block (a last text ending in a line break gets an extra break).
+ */
+function childrenShape(children: unknown): string {
+  if (!isValidElement(children)) return typeof children;
+  if (children.type === Fragment) return 'with-placeholder';
+  return (children.props as { isLast?: boolean }).isLast ? 'last' : 'inner';
+}
+
+/**
+ * Drawn again only when the leaf itself changed, by deep comparison, or when the framework shows
+ * or hides the placeholder in it or makes it the last text of its block: ignoring those would
+ * leave a placeholder that never appears or a stale line break.
+ */
+const MemoLeaf = memo(
+  LeafView,
+  (previous, next) =>
+    isEqual(previous.leaf, next.leaf) &&
+    childrenShape(previous.children) === childrenShape(next.children),
+);
+
+/** The stage's leaf renderer (the framework calls it as a function). */
+export function Leaf(props: RenderLeafProps): JSX.Element {
+  return createElement(MemoLeaf, props);
 }
 
 export function HText({ attributes, children }: RenderTextProps): JSX.Element {

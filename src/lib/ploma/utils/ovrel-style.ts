@@ -80,6 +80,27 @@ function isSafeRule(selector: string, block: string): boolean {
   return true;
 }
 
+/** Selectors each sheet holds, so a call that adds nothing leaves the element untouched. */
+const WRITTEN = new WeakMap<HTMLStyleElement, { text: string; selectors: Set<string> }>();
+
+/**
+ * The selectors the sheet holds: one rule a line, selector before "{". Read again only when the
+ * text is no longer what this module last wrote.
+ */
+function writtenSelectors(sheet: HTMLStyleElement): { text: string; selectors: Set<string> } {
+  const text = sheet.textContent ?? '';
+  let written = WRITTEN.get(sheet);
+  if (!written || written.text !== text) {
+    written = { text, selectors: new Set() };
+    for (const line of text.split('\n')) {
+      const brace = line.indexOf('{');
+      if (brace > 0) written.selectors.add(line.slice(0, brace));
+    }
+    WRITTEN.set(sheet, written);
+  }
+  return written;
+}
+
 /**
  * Adds the rules whose selector text the sheet does not hold yet; the first rule written for a
  * selector stays. An entry whose selector or block could change other styles is ignored.
@@ -95,12 +116,18 @@ export function setOvrelStyle(rules: Readonly<Record<string, string>>): void {
     sheet.id = OVREL_STYLE_ID;
     head.appendChild(sheet);
   }
-  let text = sheet.textContent ?? '';
+  const written = writtenSelectors(sheet);
+  let added = '';
   for (const [selector, block] of Object.entries(rules)) {
-    if (text.includes(selector) || !isSafeRule(selector, block)) continue;
-    text += `${selector}${block}\n`;
+    if (written.selectors.has(selector) || !isSafeRule(selector, block)) continue;
+    written.selectors.add(selector);
+    added += `${selector}${block}\n`;
   }
-  sheet.textContent = text;
+  // Every leaf drawing calls this; rewriting the element each time would restyle the page.
+  if (added) {
+    written.text += added;
+    sheet.textContent = written.text;
+  }
 }
 
 /** The distinct non-empty class names in first-seen order, joined by single blanks. */
