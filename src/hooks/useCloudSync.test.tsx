@@ -204,7 +204,9 @@ describe('cloudSyncReadied', () => {
       });
       expect(refreshed).toHaveLength(all ? 1 : 0);
       if (state === 'no process list')
-        expect(lines).toContain('[cloud sync]: the process list cannot be read: ');
+        expect(lines).toContain(
+          '[cloud sync]: the process list cannot be read, the sync process counts as stopped',
+        );
     } finally {
       off();
       process.env.ARDWIN_TASKLIST = saved;

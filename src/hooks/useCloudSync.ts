@@ -103,7 +103,10 @@ export function cloudSyncOperations(store: ShownNoteStore) {
       }
     } catch (e) {
       // Counted as not running: the switch check below then answers 0.
-      logger.error(`${TAG} the process list cannot be read: ${messageOf(e)}`);
+      const reason = e instanceof Error ? `: ${e.message}` : '';
+      logger.error(
+        `${TAG} the process list cannot be read, the sync process counts as stopped${reason}`,
+      );
     }
     if (!AccountService.instance().GetUserId()) {
       logger.warn(`${TAG} nobody is logged in (mode ${mode}).`);
