@@ -78,6 +78,7 @@ describe('the office SDK binding on the runtime', () => {
     ).toEqual([
       { kind: 'report', id: '629008606', values: ['1.0.0'], window: undefined },
       { kind: 'window', id: undefined, values: undefined, window: 'account-login' },
+      { kind: 'window', id: undefined, values: undefined, window: 'cloud-sync' },
     ]);
   });
 
