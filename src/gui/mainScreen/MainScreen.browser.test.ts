@@ -192,6 +192,23 @@ describe('the main screen in Chromium', () => {
     await call('layout');
   });
 
+  it('keeps a hidden pane mounted, gives an unknown key an empty pane and follows the order', async () => {
+    await call('layout', [
+      { key: 'notelist', width: 220, minWidth: 220, maxWidth: 330, hide: true },
+      { key: 'other', width: 150, minWidth: 100 },
+      { key: 'sidebar', width: 200, minWidth: 200 },
+    ]);
+    expect((await panes()).slice(1).map((p) => [p.key, p.visible, p.handle])).toEqual([
+      ['notelist', false, true],
+      ['other', true, true],
+      ['sidebar', true, false],
+    ]);
+    expect(await call('text', '.rc-other')).toBe('');
+    // The hidden list keeps its rows.
+    expect((await cards()).length).toBeGreaterThan(0);
+    await call('layout');
+  });
+
   it('stores the drawn minimum when the window is narrower than the panes allow', async () => {
     await call('layout', [
       { key: 'sidebar', width: 330, minWidth: 200, maxWidth: 330 },

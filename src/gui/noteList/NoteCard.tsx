@@ -121,8 +121,9 @@ function NoteCardView({
     title: useHighLight(note.title),
     summary: useHighLight(summaryBody(note.summary)),
   };
-  const picture = usePicture(note.first_attach_uuid);
+  // A locked note shows no picture, so it is not looked up.
   const withPicture = hasPicture(note) && !isLocked(note);
+  const picture = usePicture(withPicture ? note.first_attach_uuid : null);
   const title = getDisplayTitle(note, marks);
   const tail = getSecondLineTail(note, marks);
   const icons = getDisplayIcons(note, isDeletedList);
