@@ -244,6 +244,27 @@ describe('undo and redo at the limits', () => {
   });
 });
 
+describe('repairs at the markup limit', () => {
+  it('refills a document emptied at the limit', async () => {
+    const editor = limited([p('ab'), p('cd')], caret([0, 0]), {}, LIMIT.htmlNum);
+    Transforms.removeNodes(editor, { at: [1] });
+    Transforms.removeNodes(editor, { at: [0] });
+    await settle();
+    expect(editor.children).toEqual([p('')]);
+    expect(overloads()).toEqual([]);
+  });
+
+  it('keeps a picture that the normalisation rebuilds at the limit', async () => {
+    const editor = limited([p('ab')], caret([0, 0], 2), {}, LIMIT.htmlNum);
+    // As loaded: a bare picture the normalisation wraps.
+    editor.children = [p('ab'), image({ url: 'x', id: 'bare' })] as never;
+    editor.deleteBackward('character');
+    await settle();
+    expect(editor.children[1]).toMatchObject({ type: ESlateElementType.IMAGE_WRAPPER });
+    expect(overloads()).toEqual([]);
+  });
+});
+
 describe('deferred work after a change', () => {
   let counter: ReturnType<typeof countNormalisations>;
   beforeEach(() => {

@@ -11,7 +11,7 @@ import type { PlomaEditor, PlomaElement, PlomaNode } from '../interface/types';
 import { insertPElement } from '../utils/selection-walks';
 import { noteHtmlLength } from './with-html';
 
-/** Depth of undo and redo runs: their operations give back content the note held. */
+/** Depth of undo, redo and refill runs, whose insertions pass the limits (see `isExempt`). */
 const REPLAYING = new WeakMap<PlomaEditor, number>();
 /** Set once the change under way dropped an operation, until the change is over. */
 const DROPPED = new WeakSet<PlomaEditor>();
@@ -39,6 +39,24 @@ function idOf(node: unknown): string | undefined {
 
 function isReplaying(editor: PlomaEditor): boolean {
   return (REPLAYING.get(editor) ?? 0) > 0;
+}
+
+/**
+ * Undo and redo give back content the note held; the whole-document normalisation and the
+ * refill only rebuild what is there (a repair removes a node and inserts it rebuilt). Refusing
+ * one of their insertions would lose content or leave the document empty, so they pass.
+ */
+function isExempt(editor: PlomaEditor): boolean {
+  return isReplaying(editor) || EditorControl._isNormalizingEditor;
+}
+
+function exempt(editor: PlomaEditor, run: () => void): void {
+  REPLAYING.set(editor, (REPLAYING.get(editor) ?? 0) + 1);
+  try {
+    run();
+  } finally {
+    REPLAYING.set(editor, (REPLAYING.get(editor) ?? 1) - 1);
+  }
 }
 
 function overload(kind: OverloadKind): void {
@@ -246,7 +264,7 @@ function markDropped(editor: PlomaEditor): void {
 function refill(editor: PlomaEditor): void {
   if (editor.children.length > 0) return;
   try {
-    HistoryEditor.withMerging(editor, () => insertPElement(editor, [0]));
+    HistoryEditor.withMerging(editor, () => exempt(editor, () => insertPElement(editor, [0])));
   } catch {
     // The next change refills it again.
   }
@@ -284,22 +302,14 @@ function scheduleDeferred(editor: PlomaEditor, op: Operation): void {
 export function withLimit(editor: PlomaEditor): PlomaEditor {
   const { apply, insertBreak, insertNodes, undo, redo } = editor;
 
-  const replay = (run: () => void) => () => {
-    REPLAYING.set(editor, (REPLAYING.get(editor) ?? 0) + 1);
-    try {
-      run();
-    } finally {
-      REPLAYING.set(editor, (REPLAYING.get(editor) ?? 1) - 1);
-    }
-  };
-  if (undo) editor.undo = replay(() => undo());
-  if (redo) editor.redo = replay(() => redo());
+  if (undo) editor.undo = () => exempt(editor, undo);
+  if (redo) editor.redo = () => exempt(editor, redo);
 
   editor.apply = (incoming) => {
     let op: Operation | undefined = incoming;
     if (DROPPED.has(editor)) op = repairAfterDrop(editor, incoming);
     if (!op) return;
-    const replaying = isReplaying(editor);
+    const exempted = isExempt(editor);
     const refuse = (kind: OverloadKind) => {
       overload(kind);
       markDropped(editor);
@@ -308,7 +318,7 @@ export function withLimit(editor: PlomaEditor): PlomaEditor {
     switch (op.type) {
       case 'insert_node': {
         const { node } = op;
-        if (!replaying) {
+        if (!exempted) {
           const refusal = nodeRefusal(editor, node);
           if (refusal) {
             refuse(refusal);
@@ -323,7 +333,7 @@ export function withLimit(editor: PlomaEditor): PlomaEditor {
         break;
       }
       case 'insert_text': {
-        if (!replaying) {
+        if (!exempted) {
           const refusal = textRefusal(editor, op.text);
           if (refusal) {
             refuse(refusal);
@@ -349,7 +359,7 @@ export function withLimit(editor: PlomaEditor): PlomaEditor {
 
   // Nodes that no longer fit leave the list before any operation runs.
   editor.insertNodes = (nodes, options) => {
-    if (isReplaying(editor)) {
+    if (isExempt(editor)) {
       insertNodes(nodes, options);
       return;
     }
