@@ -168,3 +168,22 @@ describe('the close button', () => {
     view.unmount();
   });
 });
+
+describe('the cloud switchover notice', () => {
+  it.each([
+    ['after the scheduler’s own run only logs', 'self', false],
+    ['after a run of another mode opens the update check', 'handle', true],
+    ['with no run stored opens the update check', null, true],
+  ])('%s', async (_name, mode, opens) => {
+    const { handleSyncVer, switchoverOpensUpdateCheck } = await import('./Root');
+    const { logger } = await import('#shared-data');
+    if (mode === null) localStorage.removeItem('cloud_mode');
+    else localStorage.setItem('cloud_mode', mode);
+    const info = vi.spyOn(logger, 'info');
+    expect(switchoverOpensUpdateCheck()).toBe(opens);
+    handleSyncVer({}, { key: '11001', val: '双云切换导致云同步失败' });
+    expect(info).toHaveBeenCalledWith(
+      '[debug]: wrong msg, code: 11001, desc: 双云切换导致云同步失败',
+    );
+  });
+});

@@ -1,4 +1,7 @@
-import { getAgreementValue, isAccepted } from './agreement';
+import path from 'node:path';
+import { APP_INSTALL_PATH } from '../../../constants';
+import { shortcutTarget } from '../../titleBarTools/desktopShortcut';
+import { getAgreementValue, isAccepted, legalPagePath, TERMS_PAGE } from './agreement';
 
 const T = '1.0.1.103';
 
@@ -35,5 +38,36 @@ describe('getAgreementValue', () => {
     expect(getAgreementValue('1.0.2.1', T)).toBe('1.0.2.1');
     expect(getAgreementValue('true', '1.0.1.100')).toBe(true);
     expect(getAgreementValue(true, '1.0.1.100')).toBe(true);
+  });
+});
+
+describe('legalPagePath', () => {
+  it.each([
+    [
+      'the installed program, beside its executable',
+      'C:\\Users\\u\\AppData\\Local\\Programs\\Ardwin\\Ardwin.exe',
+      'C:\\Users\\u\\AppData\\Local\\Programs\\Ardwin\\resources\\build-win\\opensource\\terms-zh-cn.html',
+    ],
+    [
+      'the installed program in any case',
+      'D:\\Apps\\ARDWIN\\ardwin.EXE',
+      'D:\\Apps\\ARDWIN\\resources\\build-win\\opensource\\terms-zh-cn.html',
+    ],
+  ])('finds the page of %s', (_name, executable, page) => {
+    expect(legalPagePath(TERMS_PAGE, executable)).toBe(page);
+  });
+
+  it('finds the page in the program folder in a development run', () => {
+    expect(legalPagePath(TERMS_PAGE, '/usr/bin/node')).toBe(
+      path.resolve(import.meta.dirname, '../../../../build-win/opensource/terms-zh-cn.html'),
+    );
+  });
+});
+
+describe('shortcutTarget', () => {
+  it('points at the running program when installed, else at the install path', () => {
+    const installed = 'C:\\Users\\u\\AppData\\Local\\Programs\\Ardwin\\Ardwin.exe';
+    expect(shortcutTarget(installed)).toBe(installed);
+    expect(shortcutTarget('/usr/bin/node')).toBe(APP_INSTALL_PATH);
   });
 });
