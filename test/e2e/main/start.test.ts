@@ -6,6 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stopCloud } from '../../../platform/cloud';
 import { stopCompanion } from '../../../platform/companion';
+import { readJournal } from '../../../platform/companion/journal';
+import { CURRENT_VERSION } from '../../../src/constants';
+import { DFXReportId } from '../../../src/Release/DFXReportId';
 import { descendants } from '../../support/processes';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -93,6 +96,24 @@ it('starts the program, keeps it to one instance and ends it with code 1', async
       );
     },
     { timeout: 40_000, interval: 200 },
+  );
+
+  // A fresh profile shows the agreement screen: the companion's sync switch is reset and the
+  // running version reported.
+  const journal = path.join(home, '.ardwin-platform', 'companion', 'journal.jsonl');
+  await vi.waitFor(
+    () => {
+      const entries = readJournal(journal);
+      expect(entries.filter((e) => e.kind === 'switch-reset')).toHaveLength(1);
+      expect(entries).toContainEqual(
+        expect.objectContaining({
+          kind: 'report',
+          id: DFXReportId.USE_CURRENT_VERSION,
+          values: [CURRENT_VERSION],
+        }),
+      );
+    },
+    { timeout: 20_000, interval: 200 },
   );
 
   const first = lines('app.log');
