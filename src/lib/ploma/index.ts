@@ -125,3 +125,22 @@ export * from './editor-control/formatting';
 export * from './html';
 export * from './editor-control/statistics';
 export * from './bridge';
+export {
+  Ploma,
+  PlomaComp,
+  TestPloma,
+  isAndroid,
+  onCompositionStart,
+  startLazyLoadWatchdog,
+  type EditorProps,
+  type PlomaHandle,
+  type TestPlomaProps,
+} from './components/ploma';
+export { renderElement, ELEMENT_VIEWS } from './components/render-element';
+export {
+  DEFAULT_ANDROID_CONFIG,
+  SettingContext,
+  useSetting,
+  type EditorSetting,
+} from './components/setting-context';
+export { PlayingElementType, PlayingPickElementReason } from './elements';

@@ -16,6 +16,8 @@ export function getStageSize(): StageSize {
 }
 
 function callAll(): void {
+  // Nothing to measure or report without a stage.
+  if (typeof document === 'undefined' || !document.getElementById(STAGE_ID)) return;
   for (const callback of [...CALLBACKS]) callback(getStageSize());
 }
 

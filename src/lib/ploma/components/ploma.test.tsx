@@ -1,0 +1,302 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import { createRef } from 'react';
+import { Transforms } from 'slate';
+import {
+  DEFAULT_VALUE,
+  ESlateElementType as T,
+  LAZY_LOAD_IMG_ARR,
+  LAZY_LOAD_KEY,
+  LAZY_LOAD_LAST_TIME,
+  STAGE_ID,
+} from '../interface/constants';
+import { mediaFixtures } from '../html/fixtures/notes/media';
+import { p, ht } from '../html/fixtures/build';
+import { installDesktopHost, type DesktopTestHost } from '../test-host/desktop-host';
+import { EventBus } from '../utils/event-bus';
+import { TestPloma, type EditorProps, type PlomaHandle } from './ploma';
+
+// The page's idle callbacks, run when a test says the page is idle.
+let idle: Array<() => void> = [];
+const events: string[] = [];
+let host: DesktopTestHost;
+let result: RenderResult | undefined;
+
+const recorded =
+  (name: string) =>
+  (...args: unknown[]) =>
+    events.push(args.length ? `${name} ${JSON.stringify(args[0])}` : name);
+const onLazyLoad = () => events.push('lazyLoad');
+const onContentChange = () => events.push('contentChange');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  idle = [];
+  events.length = 0;
+  globalThis.requestIdleCallback = ((cb: () => void) => idle.push(cb)) as never;
+  globalThis.cancelIdleCallback = (() => {}) as never;
+  // Callbacks beyond the pane's seven, recorded in one log with the pane's own.
+  (globalThis as Record<string, unknown>).plomaPC = {
+    onHtmlEditStateChange: recorded('onHtmlEditStateChange'),
+    updateSpecialContentInfo: recorded('updateSpecialContentInfo'),
+    updateElementAttributeInfo: recorded('updateElementAttributeInfo'),
+    updateSearchContentInfo: recorded('updateSearchContentInfo'),
+  };
+  host = installDesktopHost({ onLoaded: () => events.push('onLoaded') });
+  EventBus.getInstance().on('lazyLoad', onLazyLoad).on('contentChange', onContentChange);
+});
+
+afterEach(() => {
+  result?.unmount();
+  result = undefined;
+  EventBus.getInstance().off('lazyLoad', onLazyLoad).off('contentChange', onContentChange);
+  host.dispose();
+  delete (globalThis as Record<string, unknown>).plomaPC;
+  // Stop a watchdog a test left running.
+  LAZY_LOAD_IMG_ARR.set(LAZY_LOAD_KEY, []);
+  act(() => vi.advanceTimersByTime(2000));
+  vi.useRealTimers();
+});
+
+function mount(props: EditorProps = {}) {
+  const ref = createRef<PlomaHandle>();
+  result = render(<TestPloma {...props} editorRef={ref} />);
+  const bridge = ref.current!.plomaBridge;
+  const stage = () => document.getElementById(STAGE_ID)!;
+  return {
+    ref,
+    bridge,
+    editor: bridge.editor,
+    stage,
+    rerender: (next: EditorProps) =>
+      result!.rerender(<TestPloma {...props} {...next} editorRef={ref} />),
+  };
+}
+
+function runIdle() {
+  act(() => {
+    const pending = idle;
+    idle = [];
+    for (const cb of pending) cb();
+  });
+}
+
+describe('PlomaComp mount', () => {
+  it('on the PC makes a stored note editable and tells the host in order, onLoaded once when idle', () => {
+    const { ref, bridge, stage } = mount({ initValue: p(ht('stored')), readOnly: true });
+    expect(Object.keys(ref.current!)).toEqual(['plomaBridge']);
+    expect(globalThis.plomaBridge).toBe(bridge);
+    expect(events.filter((e) => !e.startsWith('update'))).toEqual([
+      'onHtmlEditStateChange false',
+      'lazyLoad',
+      'onHtmlEditStateChange true',
+    ]);
+    expect(host.log.loaded).toBe(0);
+    runIdle();
+    runIdle();
+    expect(events.filter((e) => e === 'onLoaded')).toEqual(['onLoaded']);
+    expect(host.log.loaded).toBe(1);
+    expect(stage().getAttribute('contenteditable')).toBe('true');
+    expect([...stage().classList]).toEqual(expect.arrayContaining(['Dn', 'env-PC']));
+    expect(stage().getAttribute('spellcheck')).toBe('false');
+  });
+
+  it('keeps a frozen editor out of edit mode and follows the freeze prop on the PC', () => {
+    const { stage, rerender, editor } = mount({ initValue: p(ht('x')), freeze: true });
+    expect(stage().getAttribute('contenteditable')).toBe('false');
+    expect(editor.freeze).toBe(true);
+    events.length = 0;
+    act(() => rerender({ freeze: false }));
+    expect(events).toContain('onHtmlEditStateChange true');
+    expect(stage().getAttribute('contenteditable')).toBe('true');
+    events.length = 0;
+    act(() => rerender({ freeze: true }));
+    expect(events).toContain('onHtmlEditStateChange false');
+    expect(stage().getAttribute('contenteditable')).toBe('false');
+  });
+
+  it('on the PC replaces a freeze the reader set with the host’s', () => {
+    // Markup the reader cannot model freezes the editor while reading.
+    const opaque = '<table><tr><td>x</td></tr></table>';
+    const { editor, stage } = mount({ initValue: opaque, readOnly: true });
+    expect(editor.freeze).toBe(false);
+    expect(stage().getAttribute('contenteditable')).toBe('true');
+  });
+});
+
+describe('the first document', () => {
+  const empty = [{ type: T.PARAGRAPH, children: [{ text: '' }] }];
+  it.each([
+    { name: 'absent', props: {}, document: empty, pure: true },
+    { name: 'an empty text', props: { initValue: '' }, document: empty, pure: true },
+    { name: 'the empty note', props: { initValue: DEFAULT_VALUE }, document: empty, pure: true },
+    // Taken as it is: no reading, so the queue stays; the framework fills an empty editor.
+    { name: 'a repaired empty list', props: { fixValue: [] }, pure: false, queueKept: true },
+    {
+      name: 'a stored note',
+      props: { initValue: p(ht('hello', { cls: 'La' })) },
+      document: [{ type: T.PARAGRAPH, children: [{ text: 'hello', bold: true, fontSize: 16 }] }],
+      pure: false,
+    },
+  ])('$name', ({ props, document, pure, queueKept }) => {
+    LAZY_LOAD_IMG_ARR.set(LAZY_LOAD_KEY, ['left-1', 'left-2']);
+    LAZY_LOAD_LAST_TIME.set(LAZY_LOAD_KEY, Date.now());
+    const { editor } = mount({ ...props, placeholder: 'Write here' });
+    if (document) expect(editor.children).toEqual(document);
+    // Emptied before reading, so the mount's release finds nothing of the last note.
+    expect(LAZY_LOAD_IMG_ARR.get(LAZY_LOAD_KEY)).toEqual(queueKept ? ['left-2'] : []);
+    act(() => vi.advanceTimersByTime(0));
+    expect(Boolean(globalThis.document.querySelector('.placeholder'))).toBe(pure);
+  });
+});
+
+describe('the placeholder', () => {
+  const shown = () => {
+    act(() => vi.advanceTimersByTime(0));
+    return document.querySelector('.placeholder')?.textContent ?? null;
+  };
+
+  it('shows only with a text, in edit mode and for a pure note, and never again once it held text', async () => {
+    mount({ placeholder: '' });
+    expect(shown()).toBeNull();
+    result!.unmount();
+    mount({ placeholder: 'Write here', readOnly: true, freeze: true });
+    expect(shown()).toBeNull();
+    result!.unmount();
+    const { editor } = mount({ placeholder: 'Write here' });
+    expect(shown()).toBe('Write here');
+    await act(async () => Transforms.insertText(editor, 'a', { at: { path: [0, 0], offset: 0 } }));
+    expect(shown()).toBeNull();
+    await act(async () =>
+      Transforms.delete(editor, { at: { path: [0, 0], offset: 0 }, distance: 1 }),
+    );
+    expect(editor.children).toEqual([{ type: T.PARAGRAPH, children: [{ text: '' }] }]);
+    expect(shown()).toBeNull();
+  });
+});
+
+describe('the change path', () => {
+  it('calls the host’s change callback inside the change, before "contentChange"', async () => {
+    const { bridge, editor } = mount({ initValue: p(ht('one')) });
+    bridge.setOnChangeCallback(() => events.push('changeCb'));
+    events.length = 0;
+    await act(async () => Transforms.insertText(editor, '!', { at: { path: [0, 0], offset: 3 } }));
+    act(() => vi.advanceTimersByTime(0));
+    expect(events.filter((e) => e === 'changeCb' || e === 'contentChange')).toEqual([
+      'changeCb',
+      'contentChange',
+    ]);
+  });
+
+  it('reports a throwing change callback and keeps the change', async () => {
+    const { bridge, editor } = mount({ initValue: p(ht('one')) });
+    bridge.setOnChangeCallback(() => {
+      throw new TypeError('host broke');
+    });
+    await act(async () => Transforms.insertText(editor, '!', { at: { path: [0, 0], offset: 3 } }));
+    expect(host.log.errors).toContainEqual(
+      expect.objectContaining({
+        info: {
+          message: 'plomaBridge.changeCb() failed',
+          fileName: 'ploma->components->ploma',
+          functionName: 'handleSlateChange',
+        },
+        kind: 'TypeError',
+      }),
+    );
+    expect(editor.children[0]).toMatchObject({ children: [{ text: 'one!' }] });
+  });
+
+  it('forwards "anErrorOccurred" only while mounted', () => {
+    mount();
+    const record = { message: 'late', fileName: 'f', functionName: 'g' };
+    EventBus.getInstance().emit('anErrorOccurred', [record, 'Error']);
+    result!.unmount();
+    result = undefined;
+    EventBus.getInstance().emit('anErrorOccurred', [{ ...record, message: 'gone' }, 'Error']);
+    expect(host.log.errors.map((e) => (e.info as { message: string }).message)).toEqual(['late']);
+  });
+});
+
+describe('the lazy-load watchdog', () => {
+  const lazyLoads = () => events.filter((e) => e === 'lazyLoad').length;
+
+  it('releases a stalled image each second past the last release and stops once the queue is empty', () => {
+    mount({ initValue: mediaFixtures[0].stored });
+    expect(lazyLoads()).toBe(1);
+    expect(LAZY_LOAD_IMG_ARR.get(LAZY_LOAD_KEY)).toEqual(['img-2', 'img-3']);
+    act(() => vi.advanceTimersByTime(1000));
+    // Exactly 1000 ms since the release: not yet.
+    expect(lazyLoads()).toBe(1);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(lazyLoads()).toBe(2);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(lazyLoads()).toBe(3);
+    // The queue ran empty: the watchdog has stopped and a refilled queue waits for its images.
+    LAZY_LOAD_IMG_ARR.set(LAZY_LOAD_KEY, ['late']);
+    LAZY_LOAD_LAST_TIME.set(LAZY_LOAD_KEY, 0);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(lazyLoads()).toBe(3);
+  });
+
+  it('stops at its first tick without queued images; a second mount leaves one watchdog', () => {
+    mount();
+    act(() => vi.advanceTimersByTime(1000));
+    LAZY_LOAD_IMG_ARR.set(LAZY_LOAD_KEY, ['a', 'b', 'c', 'd']);
+    LAZY_LOAD_LAST_TIME.set(LAZY_LOAD_KEY, 0);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(lazyLoads()).toBe(1);
+
+    const first = mount({ initValue: mediaFixtures[0].stored });
+    void first;
+    mount({ initValue: mediaFixtures[0].stored });
+    const atMount = lazyLoads();
+    LAZY_LOAD_IMG_ARR.set(LAZY_LOAD_KEY, ['a', 'b', 'c', 'd']);
+    LAZY_LOAD_LAST_TIME.set(LAZY_LOAD_KEY, 0);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(lazyLoads() - atMount).toBe(1);
+  });
+});
+
+describe('window resize', () => {
+  it('gives one pair of reports after the event, none without a stage', () => {
+    const { stage } = mount();
+    events.length = 0;
+    window.dispatchEvent(new Event('resize'));
+    expect(events).toEqual([]);
+    act(() => vi.advanceTimersByTime(0));
+    expect(events.map((e) => e.split(' ')[0])).toEqual([
+      'updateSpecialContentInfo',
+      'updateElementAttributeInfo',
+    ]);
+    events.length = 0;
+    const element = stage();
+    element.id = 'elsewhere';
+    window.dispatchEvent(new Event('resize'));
+    act(() => vi.advanceTimersByTime(0));
+    element.id = STAGE_ID;
+    expect(events).toEqual([]);
+  });
+});
+
+describe('the checklist selection guard', () => {
+  it('cancels a selection starting on an item’s own element while mounted', () => {
+    const { stage } = mount({
+      initValue: '<div class="Na h_n" checked="0"><h-text><font>todo</font></h-text></div>',
+    });
+    const item = stage().querySelector('.Na')!;
+    const start = (target: Node) => {
+      const event = new Event('selectstart', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(start(item)).toBe(true);
+    const text = item.querySelector('[data-slate-string]')!.firstChild!;
+    expect(start(text)).toBe(false);
+    result!.unmount();
+    result = undefined;
+    const outside = document.body.appendChild(document.createElement('div'));
+    outside.className = 'Na';
+    expect(start(outside)).toBe(false);
+    outside.remove();
+  });
+});
