@@ -1,5 +1,5 @@
 // The start command on a fresh profile: the whole start sequence, a second start and the exit.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { stopCloud } from '../../../platform/cloud';
 import { stopCompanion } from '../../../platform/companion';
 import { readJournal } from '../../../platform/companion/journal';
-import { CURRENT_VERSION } from '../../../src/constants';
+import { CURRENT_VERSION, UNINSTALL_PATH } from '../../../src/constants';
 import { DFXReportId } from '../../../src/Release/DFXReportId';
 import { descendants } from '../../support/processes';
 
@@ -114,6 +114,23 @@ it('starts the program, keeps it to one instance and ends it with code 1', async
       );
     },
     { timeout: 20_000, interval: 200 },
+  );
+  // The root view's handover registration writes its four values into the registry stand-in.
+  await vi.waitFor(
+    () => {
+      const query = spawnSync(path.join(root, '.build', 'bin', 'reg'), ['query', UNINSTALL_PATH], {
+        env,
+        encoding: 'utf8',
+      });
+      for (const name of [
+        'ardwin',
+        'OvrelHandoverAppIdList',
+        'OvrelHandoverProperty',
+        'OvrelHandover',
+      ])
+        expect(query.stdout).toMatch(new RegExp(`^\\s+${name}\\s`, 'm'));
+    },
+    { timeout: 20_000, interval: 500 },
   );
 
   const first = lines('app.log');
