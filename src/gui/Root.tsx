@@ -41,6 +41,9 @@ import { reportNoteStatistics } from './noteStatistics';
 import styles from './Root.module.css';
 import { ThemeProvider } from './ThemeProvider';
 import { TitleBar } from './titleBarTools/TitleBar';
+import { sendMsg } from './titleBarTools/sendMsg';
+import { useAutoUpdate } from './update/useAutoUpdate';
+import { Version } from './update/Version';
 
 export const ARROW_UP_OR_DOWN_EVENT = 'ArrowUpOrDownEvent';
 export const NOTE_STATISTICS_DELAY_MS = 120000;
@@ -132,8 +135,7 @@ export function handleSyncVer(
   _event: IpcRendererEvent | unknown,
   notice?: CloudSwitchoverNotice,
 ): void {
-  // The update check that opens here is part of the About and update dialog, not of this build.
-  switchoverOpensUpdateCheck();
+  if (switchoverOpensUpdateCheck()) Version.checkForUpdates(sendMsg, true);
   logger.info(`[debug]: wrong msg, code: ${String(notice?.key)}, desc: ${String(notice?.val)}`);
 }
 
@@ -169,10 +171,11 @@ export interface RootProps {
   provisionalNoteInfo: ProvisionalNoteInfo;
 }
 
-export function RootComponent({ appState, theme: themeId }: RootProps) {
+export function RootComponent({ appState, theme: themeId, provisionalNoteInfo }: RootProps) {
   const [agreement, setAgreement] = useState<AgreementValue>(readAgreement);
   const theme = useMemo(() => themeStyle(themeId), [themeId]);
   useHandoffSwitch();
+  useAutoUpdate(provisionalNoteInfo, agreement);
   useStartUp(appState, theme, agreement);
 
   if (!isAccepted(agreement)) {

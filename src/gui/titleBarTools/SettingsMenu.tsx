@@ -1,7 +1,13 @@
 // Main window: the entries of the title bar's settings menu.
-import { _, Settings } from '#shared-data';
+import { useEffect, useState } from 'react';
+import { _, Settings, versionCompare } from '#shared-data';
 import { application } from '../../application';
-import { EActionType, intervalOptionsName, intervalOptionsVal } from '../../constants';
+import {
+  CURRENT_VERSION,
+  EActionType,
+  intervalOptionsName,
+  intervalOptionsVal,
+} from '../../constants';
 import { DFXReportId } from '../../Release/DFXReportId';
 import { reportDFXData } from '../../Release/reportDFXData';
 import {
@@ -14,7 +20,11 @@ import {
   StyledContextMenuItem,
   StyledContextMenuItemHasPopOver,
 } from '../noteList/menuParts';
+import { showAbout } from '../update/about';
+import { Version } from '../update/Version';
 import { onCreateDesktop } from './desktopShortcut';
+import { sendMsg } from './sendMsg';
+import styles from './TitleBar.module.css';
 
 /** The interval entry: live, greyed, or drawn plainly while the login state is not known. */
 export type IntervalEntryState = 'live' | 'disabled' | 'pending';
@@ -32,7 +42,29 @@ export function resetIntervalSet(minutes: number): void {
   application().dispatch({ type: EActionType.UPDATE_INTERVAL_SET, intervalSet: minutes });
 }
 
+/** Whether a newer version is known, asked afresh at each opening of the menu. */
+function useUpdateDot(open: boolean): boolean {
+  const [dot, setDot] = useState(false);
+  useEffect(() => {
+    setDot(false);
+    if (!open) return;
+    let live = true;
+    Version.fetchVersion().then(
+      (r) => {
+        if (live && 'version' in r) setDot(versionCompare(r.version, CURRENT_VERSION) > 0);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [open]);
+  return dot;
+}
+
 export interface SettingsMenuProps {
+  /** False while the menu closes. */
+  open?: boolean;
   hideMenu(): void;
   intervalSet: number;
   loginState?: boolean;
@@ -40,12 +72,14 @@ export interface SettingsMenuProps {
 }
 
 export function SettingsMenu({
+  open = true,
   hideMenu,
   intervalSet,
   loginState,
   cloudSwitchStatus,
 }: SettingsMenuProps) {
   const state = intervalEntryState(cloudSwitchStatus, loginState);
+  const updateDot = useUpdateDot(open);
   const chooseInterval = (minutes: number) => {
     hideMenu();
     reportDFXData(DFXReportId.CLOUD_SYNC_SET_TIME_INTERVAL, [String(minutes)]);
@@ -78,6 +112,18 @@ export function SettingsMenu({
         </StyledContextMenuItemHasPopOver>
       </StyledButtonContainer>
       <DividingLine />
+      <StyledButtonContainer data-entry="update">
+        <StyledContextMenuItem
+          onClick={() => {
+            hideMenu();
+            Version.checkForUpdates(sendMsg);
+          }}
+        >
+          {_('检查更新')}
+          {updateDot ? <span className={styles.updateDot} data-dot="" /> : null}
+        </StyledContextMenuItem>
+      </StyledButtonContainer>
+      <DividingLine />
       <StyledButtonContainer data-entry="shortcut">
         <StyledContextMenuItem
           onClick={() => {
@@ -86,6 +132,17 @@ export function SettingsMenu({
           }}
         >
           {_('桌面快捷方式')}
+        </StyledContextMenuItem>
+      </StyledButtonContainer>
+      <DividingLine />
+      <StyledButtonContainer data-entry="about">
+        <StyledContextMenuItem
+          onClick={() => {
+            hideMenu();
+            showAbout();
+          }}
+        >
+          {_('关于')}
         </StyledContextMenuItem>
       </StyledButtonContainer>
     </MenuBox>

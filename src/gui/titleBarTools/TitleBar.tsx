@@ -192,6 +192,7 @@ export function TitleBarView({
           onDoubleClick={keepDoubleClick}
         >
           <SettingsMenu
+            open={menu.show}
             hideMenu={hideMenu}
             intervalSet={intervalSet}
             loginState={loginState}
