@@ -300,3 +300,19 @@ describe('the checklist selection guard', () => {
     outside.remove();
   });
 });
+
+describe('renderElement', () => {
+  it('draws a video wrapper and an unknown type with the paragraph view', () => {
+    const doc = [
+      { type: T.VIDEO_WRAPPER, children: [{ text: 'wrapped' }] },
+      { type: 'no-such-type', children: [{ text: 'unknown' }] },
+      { type: T.PARAGRAPH, align: 'right', children: [{ text: 'para' }] },
+    ];
+    const { stage } = mount({ fixValue: doc as never });
+    expect([...stage().children].map((block) => [block.tagName, block.className])).toEqual([
+      ['P', 'Nb h_n'],
+      ['P', 'Nb h_n'],
+      ['P', 'Nb Ak h_n'],
+    ]);
+  });
+});

@@ -1,0 +1,115 @@
+import path from 'node:path';
+import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
+import { ht, p } from '../html/fixtures/build';
+import { mediaFixtures } from '../html/fixtures/notes/media';
+import { textFixtures } from '../html/fixtures/notes/text';
+import { ESlateElementType as T } from '../interface/constants';
+
+type Api = Window['__ploma'];
+declare const window: { __ploma: Api };
+
+describe('TestPloma in Chromium', () => {
+  let session: BrowserSession;
+  const page = () => session.page;
+  const run = <R>(fn: (api: Api) => R | Promise<R>) =>
+    page().evaluate(
+      (source) => new Function('api', `return (${source})(api)`)(window.__ploma),
+      fn.toString(),
+    ) as Promise<Awaited<R>>;
+  const mount = (stored: string) => page().evaluate((s) => window.__ploma.mount(s), stored);
+
+  beforeAll(async () => {
+    session = await openBrowser();
+    await runInPage(session.page, path.join(import.meta.dirname, 'fixtures/ploma-page.tsx'));
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  // Search hits and recognised links come with the decorations, which the component has no
+  // source for yet.
+  const plain = textFixtures.filter((fixture) => !fixture.search && !fixture.link);
+  it.each(plain.map((fixture) => [fixture.name, fixture] as const))(
+    'reads, draws and writes back %s',
+    async (_name, fixture) => {
+      await mount(fixture.stored);
+      // The component takes an empty text for the empty note without reading it.
+      const expected = fixture.stored === '' ? textFixtures[0] : fixture;
+      expect(await run((api) => api.document())).toEqual(expected.document);
+      expect(await run((api) => api.write())).toBe(expected.written ?? expected.stored);
+    },
+  );
+
+  it('types, breaks and deletes in a stored note, and writes the leaves in their order', async () => {
+    await mount(p(ht('hello', { cls: 'La', hcolor: '#FA2A2D' })));
+    await page().focus('#_ploma-stage');
+    await run((api) => api.caret([0, 0], 5));
+    await page().keyboard.type(' you');
+    await page().keyboard.press('Enter');
+    await page().keyboard.type('next!');
+    await page().keyboard.press('Backspace');
+    expect(await run((api) => api.write())).toBe(
+      p(ht('hello you', { cls: 'La', hcolor: '#FA2A2D' })) +
+        p(ht('next', { cls: 'La', hcolor: '#FA2A2D' })),
+    );
+    await page().keyboard.press('Backspace');
+    await page().keyboard.press('Backspace');
+    await page().keyboard.press('Backspace');
+    await page().keyboard.press('Backspace');
+    await page().keyboard.press('Backspace');
+    expect(await run((api) => api.document())).toHaveLength(1);
+  });
+
+  it('keeps the caret where it was while typing inside a word', async () => {
+    await mount(p(ht('hello')));
+    await page().focus('#_ploma-stage');
+    await run((api) => api.caret([0, 0], 2));
+    await page().evaluate(() => {
+      (document.querySelector('#_ploma-stage font') as HTMLElement & { old?: boolean }).old = true;
+    });
+    await page().keyboard.type('XY');
+    expect(await run((api) => api.domCaret())).toEqual({ text: 'heXYllo', offset: 4 });
+    expect(await run((api) => api.selection())).toEqual({
+      anchor: { path: [0, 0], offset: 4 },
+      focus: { path: [0, 0], offset: 4 },
+    });
+    // The changed leaf was drawn as a new element.
+    expect(
+      await page().evaluate(
+        () => (document.querySelector('#_ploma-stage font') as { old?: boolean }).old,
+      ),
+    ).toBeUndefined();
+    await page().keyboard.type('Z');
+    expect(await run((api) => api.write())).toBe(p(ht('heXYZllo')));
+  });
+
+  it.each([
+    ['left', 0],
+    ['right', 1],
+  ] as const)(
+    'puts text composed at an image’s %s cursor stop into a new paragraph',
+    async (side, paragraphAt) => {
+      await mount(mediaFixtures[0].stored);
+      await page().focus('#_ploma-stage');
+      await page().evaluate((s) => window.__ploma.caretInStop(0, s), side);
+      const cdp = await session.context.newCDPSession(page());
+      await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+      await cdp.send('Input.insertText', { text: '你' });
+      await cdp.detach();
+      const document = (await run((api) => api.document())) as Array<{
+        type: string;
+        children: Array<{ text?: string }>;
+      }>;
+      expect(document).toHaveLength(4);
+      expect(document[paragraphAt].type).toBe(T.PARAGRAPH);
+      expect(document[paragraphAt].children.map((leaf) => leaf.text).join('')).toBe('你');
+      expect(document[1 - paragraphAt].type).toBe(T.IMAGE_WRAPPER);
+      // The stops stay empty.
+      const wrapper = document[1 - paragraphAt] as unknown as {
+        children: Array<{ type: string; children: Array<{ text: string }> }>;
+      };
+      expect(wrapper.children[0].children[0].text).toBe('');
+      expect(wrapper.children[2].children[0].text).toBe('');
+    },
+  );
+});
