@@ -2,7 +2,13 @@
 //   node --import tsx platform/phone/cli.ts run --pairing FILE [--record DIR]
 // It stays connected, records what it receives and takes commands on stdin, one a line.
 import readline from 'node:readline';
-import { PACKAGE_FORMS, readPhoneNoteFile, type PackageForm } from './package';
+import {
+  BROKEN_KINDS,
+  PACKAGE_FORMS,
+  readPhoneNoteFile,
+  type BrokenKind,
+  type PackageForm,
+} from './package';
 import { connectPhone, type Phone, type ReceivedEntry } from './phone';
 
 const USAGE = `usage: phone run --pairing FILE [--record DIR]
@@ -14,6 +20,9 @@ commands on stdin:
   send-note FILE         send the note of FILE inline ("CONTINUITY_MSG")
   send-package FILE --form plain|plain-flat|enciphered|enciphered-flat|empty
                          send the note of FILE as a package of that form
+  send-package FILE --broken KIND [--form FORM]
+                         send it broken (a plain zip unless FORM says otherwise), KIND one of
+                         ${BROKEN_KINDS.join(', ')}
 A note FILE is JSON: {"note": record, "attachments": [items], "extra": extra data,
 "files": {"name in the package": "path relative to FILE"}}.
 `;
@@ -64,15 +73,21 @@ async function command(phone: Phone, line: string): Promise<void> {
       print({ sent: 'send-note', code: await phone.sendNote(readPhoneNoteFile(arg)) });
       return;
     case 'send-package': {
-      const form = option(rest, '--form') as PackageForm;
+      const broken = option(rest, '--broken') as BrokenKind | undefined;
+      const form = (option(rest, '--form') ?? (broken ? 'plain' : undefined)) as PackageForm;
       if (!rest[0] || !PACKAGE_FORMS.includes(form)) {
         process.stderr.write(`send-package needs a FILE and --form ${PACKAGE_FORMS.join('|')}\n`);
+        return;
+      }
+      if (broken !== undefined && !BROKEN_KINDS.includes(broken)) {
+        process.stderr.write(`--broken takes ${BROKEN_KINDS.join('|')}\n`);
         return;
       }
       print({
         sent: 'send-package',
         form,
-        code: await phone.sendPackage(readPhoneNoteFile(rest[0]), form),
+        ...(broken ? { broken } : {}),
+        code: await phone.sendPackage(readPhoneNoteFile(rest[0]), form, broken),
       });
       return;
     }
@@ -104,6 +119,9 @@ export async function runPhoneCli(argv: string[]): Promise<number> {
         length: e.text.length,
         fileBytes: e.bytes?.length,
         note: noteOf(phone, e),
+        ...(e.message?.msgType === 'CONTINUITY_RESULT_FEEDBACK'
+          ? { result: e.message.dataContent }
+          : {}),
       });
     }
     if (!phone.connected) clearInterval(showReceived);

@@ -2,10 +2,12 @@
 export { connectPhone, readPairing, Phone, PhoneRefusedError } from './phone';
 export type { ConnectOptions, Pairing, ReceivedEntry } from './phone';
 export {
+  BROKEN_KINDS,
+  buildBrokenPackage,
   buildPackage,
   inlineNoteText,
   PACKAGE_FORMS,
   readInlineNote,
   readPackage,
 } from './package';
-export type { PackageForm, PhoneNote, ReceivedNote } from './package';
+export type { BrokenKind, PackageForm, PhoneNote, ReceivedNote } from './package';

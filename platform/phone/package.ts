@@ -102,12 +102,8 @@ export function inlineNoteText(note: PhoneNote): string {
 
 const isPlainName = (name: string) => name !== '' && !/[\\/]/.test(name) && name !== '..';
 
-/** Builds a package of the note in the form asked for: its file name and bytes. */
-export function buildPackage(
-  note: PhoneNote,
-  form: PackageForm,
-  keyDataFolder: string = defaultKeyDataFolder(),
-): { fileName: string; bytes: Buffer } {
+/** The files of a package by their name in the content folder. */
+function packageFiles(note: PhoneNote, form: PackageForm): Record<string, Uint8Array> {
   const files: Record<string, Uint8Array> = {};
   if (form !== 'empty') {
     const noteFile = `${String(note.note.uuid)}${NOTE_FILE_SUFFIX}`;
@@ -121,12 +117,108 @@ export function buildPackage(
     }
   }
   files[EXTRA_FILE] = strToU8(JSON.stringify(note.extra));
-  const entries: Zippable = form.endsWith('-flat') ? files : { [CONTINUE_FOLDER]: files };
-  const zip = zipSync(entries);
-  if (form === 'plain' || form === 'plain-flat') {
-    return { fileName: PLAIN_PACKAGE, bytes: Buffer.from(zip) };
-  }
+  return files;
+}
+
+const isPlainForm = (form: PackageForm) => form === 'plain' || form === 'plain-flat';
+
+function finishPackage(
+  zip: Uint8Array,
+  form: PackageForm,
+  keyDataFolder: string,
+): { fileName: string; bytes: Buffer } {
+  if (isPlainForm(form)) return { fileName: PLAIN_PACKAGE, bytes: Buffer.from(zip) };
   return { fileName: ENCIPHERED_PACKAGE, bytes: runCipher('NotePadEncrypt', zip, keyDataFolder) };
+}
+
+/** Builds a package of the note in the form asked for: its file name and bytes. */
+export function buildPackage(
+  note: PhoneNote,
+  form: PackageForm,
+  keyDataFolder: string = defaultKeyDataFolder(),
+): { fileName: string; bytes: Buffer } {
+  const files = packageFiles(note, form);
+  const entries: Zippable = form.endsWith('-flat') ? files : { [CONTINUE_FOLDER]: files };
+  return finishPackage(zipSync(entries), form, keyDataFolder);
+}
+
+/** The ways a package can be broken on demand, to try the program's refusals. */
+export const BROKEN_KINDS = [
+  /** An enciphered package whose bytes the cipher does not take. */
+  'bad-cipher',
+  /** A zip cut short. */
+  'truncated-zip',
+  /** An entry "../escaped.txt" beside the content. */
+  'dotdot-entry',
+  /** An entry that is a symbolic link. */
+  'link-entry',
+  /** No "notes_index_new.json". */
+  'no-index',
+  /** A note file of no bytes. */
+  'empty-note-file',
+  /** A note file that is not JSON. */
+  'bad-json',
+  /** A subfolder among the content's files. */
+  'subfolder',
+  /** An index naming a file outside the content folder. */
+  'index-outside',
+  /** A note record whose uuid is "../x". */
+  'uuid-escape',
+] as const;
+export type BrokenKind = (typeof BROKEN_KINDS)[number];
+
+/**
+ * A package of the note broken in the way asked for, in the form asked for (a plain zip with its
+ * top folder unless told otherwise; `bad-cipher` is always an enciphered package).
+ */
+export function buildBrokenPackage(
+  note: PhoneNote,
+  kind: BrokenKind,
+  form: PackageForm = 'plain',
+  keyDataFolder: string = defaultKeyDataFolder(),
+): { fileName: string; bytes: Buffer } {
+  if (kind === 'bad-cipher') {
+    return { fileName: ENCIPHERED_PACKAGE, bytes: Buffer.from('this is no cipher text at all') };
+  }
+  const files: Zippable = packageFiles(note, form === 'empty' ? 'plain' : form);
+  const noteFile = `${String(note.note.uuid)}${NOTE_FILE_SUFFIX}`;
+  switch (kind) {
+    case 'uuid-escape':
+      files[noteFile] = strToU8(
+        JSON.stringify({ mNotes: { ...note.note, uuid: '../x' }, mUnstructList: [] }),
+      );
+      break;
+    case 'no-index':
+      delete files[INDEX_FILE];
+      break;
+    case 'empty-note-file':
+      files[noteFile] = new Uint8Array(0);
+      break;
+    case 'bad-json':
+      files[noteFile] = strToU8('{"mNotes": {"uuid": ');
+      break;
+    case 'subfolder':
+      files.sub = { 'inner.txt': strToU8('inner') };
+      break;
+    case 'index-outside':
+      files[INDEX_FILE] = strToU8(JSON.stringify({ fileNames: [`../${noteFile}`], version: 2 }));
+      break;
+    case 'link-entry':
+      // A Unix symbolic link to a file outside: mode 0120777 in the external attributes.
+      files['link.png'] = [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }];
+      break;
+    default:
+      break;
+  }
+  const flat = form.endsWith('-flat');
+  let entries: Zippable = flat ? files : { [CONTINUE_FOLDER]: files };
+  if (kind === 'index-outside') entries = { ...entries, [noteFile]: files[noteFile] };
+  let zip = zipSync(entries);
+  if (kind === 'dotdot-entry') {
+    zip = zipSync({ ...entries, '../escaped.txt': strToU8('escaped') });
+  }
+  if (kind === 'truncated-zip') zip = zip.subarray(0, Math.floor(zip.length / 2));
+  return finishPackage(zip, form, keyDataFolder);
 }
 
 // --- reading ------------------------------------------------------------------------------------

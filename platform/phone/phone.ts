@@ -5,11 +5,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import {
+  buildBrokenPackage,
   buildPackage,
   defaultKeyDataFolder,
   inlineNoteText,
   readInlineNote,
   readPackage,
+  type BrokenKind,
   type PackageForm,
   type PhoneNote,
   type ReceivedNote,
@@ -278,10 +280,22 @@ export class Phone {
     return this.send({ msgType: 'CONTINUITY_MSG', dataContent: inlineNoteText(note) });
   }
 
-  /** Sends the note as a package of that form; the program gets "CONTINUITY_FILE_RECEIVE". */
-  sendPackage(note: PhoneNote, form: PackageForm): Promise<number> {
-    const { fileName, bytes } = buildPackage(note, form, this.keyDataFolder);
+  /**
+   * Sends the note as a package of that form, broken in the way asked for when `broken` is
+   * given; the program gets "CONTINUITY_FILE_RECEIVE".
+   */
+  sendPackage(note: PhoneNote, form: PackageForm, broken?: BrokenKind): Promise<number> {
+    const { fileName, bytes } = broken
+      ? buildBrokenPackage(note, broken, form, this.keyDataFolder)
+      : buildPackage(note, form, this.keyDataFolder);
     return this.sendFile(fileName, bytes);
+  }
+
+  /** The result feedbacks the program sent, "SUCCESS" or "FAILED", in order. */
+  results(): string[] {
+    return this.received
+      .filter((e) => e.message?.msgType === 'CONTINUITY_RESULT_FEEDBACK')
+      .map((e) => String(e.message?.dataContent));
   }
 
   /**

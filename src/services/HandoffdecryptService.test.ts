@@ -143,18 +143,25 @@ describe('the message handler', () => {
     expect(reports).toEqual([{ id: '629008733', values: ['5'] }]);
   });
 
-  it('takes the receipt time of a package and reports its arrival before the import', () => {
+  it('takes the receipt time of a package and reports its arrival before the import', async () => {
     const before = Date.now();
     svc.handler(JSON.stringify({ msgType: 'CONTINUITY_FILE_RECEIVE', dataContent: '/p.zip' }));
     expect(S().getReceiveContinuityTime()).toBeGreaterThanOrEqual(before);
     expect(reports).toEqual([{ id: '629008732', values: [] }]);
     expect(lines.some((l) => /CONTINUITY_FILE_RECEIVE at \d{4}-\d\d-\d\d /.test(l))).toBe(true);
+    // The import runs on after the handler: a path outside the receive folder is refused.
+    await svc.handoffFileWork(() => {});
+    expect(reports).toEqual([
+      { id: '629008732', values: [] },
+      { id: '629008736', values: ['3'] },
+    ]);
     S().setReceiveContinuityTime(0);
   });
 
-  it('hands an inline note to the import', () => {
+  it('hands an inline note to the import, which refuses one without a note', () => {
     svc.handler(JSON.stringify({ msgType: 'CONTINUITY_MSG', dataContent: '{}' }));
-    expect(lines).toContain('[handoff continue]: CONTINUITY_MSG is not handled by this build');
+    expect(S().getIsJsonAndUndecryptNote()).toBe(true);
+    expect(reports).toEqual([{ id: '629008736', values: ['5'] }]);
   });
 
   it('logs a text that is not JSON and answers 1', () => {

@@ -2,20 +2,63 @@
 // the companion's handover transport, announces the shown note, reacts to the phones' messages
 // and owns the state that the sending and receiving paths share.
 import { fs, nativeLibrary, nativeProcess, path, type NativeCallback } from '#native';
-import { logger, PROFILE_DIR_PATH, resolvePath } from '#shared-data';
+import {
+  Attachment,
+  BaseModel,
+  CommandService,
+  DEFAULT_FOLDER_UNCATEGARY_UUID,
+  DefaultActionType,
+  eventBus,
+  Folder,
+  logger,
+  Note,
+  PROFILE_DIR_PATH,
+  RESOURCE_DIR_PATH,
+  resolveAttachmentPath,
+  resolveInside,
+  resolveNoteResourceDir,
+  resolvePath,
+  type AttachmentRow,
+  type FolderRow,
+  type NoteRow,
+} from '#shared-data';
 import { application } from '../application';
 import {
+  ContinuityHandleError,
   ContinuityMsgType,
   InvokeContinuityPosValue,
   StopBroadcastDataContent,
   StopBroadcastMsgType,
-  type ContinuityHandleError,
+  UNDECRYPT_ZIP_NAME,
 } from '../constants';
+import { EIpcMessages } from '../enum/EIpcMessages';
 import { DFXReportId } from '../Release/DFXReportId';
 import { reportDFXData } from '../Release/reportDFXData';
 import { BaseService } from './BaseService';
 import { EncryptionAndDecryptionService } from './EncryptionAndDecryptionService';
-import { handoverKeyDataFolder, pcHandoverAppId } from './helper/handoverSettings';
+import {
+  contentFolderOf,
+  DECIPHERED_FOLDER,
+  DECIPHERED_ZIP_FILE,
+  DEFAULT_ACCOUNT_UUID,
+  EXTRA_FILE,
+  isPlainPackage,
+  noteFileName,
+  NOTES_INDEX_FILE,
+  type ContinuityAttachmentItem,
+  type ContinuityExtra,
+  type ContinuityFolderItem,
+  type ContinuityNoteContent,
+  type ContinuityNoteFile,
+  type ContinuityNoteRecord,
+  type ContinuityNotesIndex,
+} from './handoffPackage';
+import { unzipToFolder } from './handoffZip';
+import {
+  handoverKeyDataFolder,
+  handoverReceivedFolder,
+  pcHandoverAppId,
+} from './helper/handoverSettings';
 import { loadNativeLibrary, nativeLibraryPath, type NativeLibrary } from './native/loader';
 
 const TAG = '[handoff continue]:';
@@ -74,6 +117,12 @@ function user32Path(): string {
 export const handoffPathUrl: string = path.join(PROFILE_DIR_PATH, 'tmp', 'handoff');
 /** The key-data folder of the package cipher, with a trailing separator. */
 export const installKeyDatePath: string = handoverKeyDataFolder();
+/** The editing pane's title box, which a restored title selection goes to. */
+export const TITLE_TEXT_AREA_ID = 'titleTextArea';
+/** The event that hands the editing pane the sender's selection text. */
+export const SET_NOTE_SELECTION_EVENT = 'setNoteSelection';
+const TITLE_SELECTION_DELAY_MS = 100;
+const NEW_NOTE_DELAY_MS = 300;
 const descriptorPath = () => resolvePath('build-win/hresources/hresources.json');
 
 // --- module state ---------------------------------------------------------------------------
@@ -164,26 +213,482 @@ export function handoffFileWork<T>(job: () => T | Promise<T>): Promise<T> {
 }
 
 function removeHandoffTemp(): void {
-  if (fs.existsSync(handoffPathUrl)) fs.rmSync(handoffPathUrl, { recursive: true, force: true });
+  if (fs.existsSync(handoffPathUrl)) removeDir(handoffPathUrl);
+}
+
+/** Removes a folder tree depth first; links are removed, never followed. Failures reach the caller. */
+export function removeDir(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const target = path.join(dir, entry.name);
+    if (entry.isDirectory()) removeDir(target);
+    else fs.unlinkSync(target);
+  }
+  if (fs.existsSync(dir)) fs.rmdirSync(dir);
 }
 
 // --- what later parts of the handoff do ------------------------------------------------------
 
 const notHandled = (type: string) => logger.info(`${TAG} ${type} is not handled by this build`);
 
-/** Imports a note sent inline. */
-export function analysisMsgNote(_dataContent: unknown): void {
-  notHandled(ContinuityMsgType.CONTINUITY_MSG);
-}
-
-/** Imports a received package. */
-export function Decrypt(_path: unknown): void {
-  notHandled(ContinuityMsgType.CONTINUITY_FILE_RECEIVE);
-}
-
 /** Sends the note of the last broadcast to the requesting phone. */
 export function sendContinueFile(): void {
   notHandled(ContinuityMsgType.CONTINUITY_REQUEST);
+}
+
+// --- receiving a note ------------------------------------------------------------------------
+
+/** An import ends with this: its `ContinuityHandleError` is reported once. */
+class ImportError extends Error {
+  constructor(
+    readonly code: ContinuityHandleError,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function step<T>(code: ContinuityHandleError, what: string, work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (e instanceof ImportError) throw e;
+    throw new ImportError(code, `${what}: ${(e as Error)?.message ?? e}`);
+  }
+}
+
+/** What one package import works on. */
+interface PackageImport {
+  /** The zip that was unpacked: the received plain zip, or the deciphered one. */
+  zipFile: string;
+  unpackFolder: string;
+  contentFolder?: string;
+}
+
+const errorMessage = (e: unknown) => (e as Error)?.message ?? String(e);
+
+/** A fresh import: the kind, the plain package's path, default cursor fields and the arrival. */
+function resetImportState(plainOrInline: boolean, arrival: number): void {
+  HandoffDecryptService.setIsJsonAndUndecryptNote(plainOrInline);
+  HandoffDecryptService.setHandoffUndecryZipPath('');
+  HandoffDecryptService.setSelectionInfo('');
+  HandoffDecryptService.setIsTitleFocused(false);
+  HandoffDecryptService.setTitleSelectStart(-1);
+  HandoffDecryptService.setTitleSelectEnd(-1);
+  HandoffDecryptService.setReceiveContinuityTime(arrival);
+}
+
+const feedbackText = (content: string) =>
+  continuityMessageText(StopBroadcastMsgType.CONTINUITY_RESULT_FEEDBACK, content);
+
+/** Tells the sender how its note fared; this ends the broadcast too. */
+function sendFeedback(content: string): void {
+  sendStopMsg(feedbackText(content));
+}
+
+/**
+ * The received package file as the library names it. The path comes from the transport and
+ * decides what is unpacked beside it and deleted afterwards, so only a regular file, not a link,
+ * inside the handover library's receive folder is taken.
+ */
+function receivedPackagePath(received: unknown): string {
+  if (typeof received !== 'string' || received === '' || !path.isAbsolute(received)) {
+    throw new Error(`the received path ${JSON.stringify(received)} is not an absolute path`);
+  }
+  const root = fs.realpathSync(handoverReceivedFolder());
+  const stat = fs.lstatSync(received);
+  if (!stat.isFile()) throw new Error(`${received} is not a regular file`);
+  const folder = fs.realpathSync(path.dirname(received));
+  const rel = path.relative(root, folder);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) {
+    throw new Error(`${received} lies outside the receive folder`);
+  }
+  return path.join(folder, path.basename(received));
+}
+
+/**
+ * Picks the zip of a received package: the plain zip itself, or the enciphered package
+ * deciphered into the handoff temp folder. Null when the cipher refused it (a silent end).
+ */
+export function NewFileForDecryption(file: string): PackageImport | null {
+  if (isPlainPackage(file)) {
+    HandoffDecryptService.setIsJsonAndUndecryptNote(true);
+    HandoffDecryptService.setHandoffUndecryZipPath(file);
+    return { zipFile: file, unpackFolder: path.join(path.dirname(file), UNDECRYPT_ZIP_NAME) };
+  }
+  step(ContinuityHandleError.CREATE_FILE_ERR, 'the handoff temp folder was not created', () => {
+    // Its parent is the profile's temp folder, which a fresh profile may not have yet.
+    fs.mkdirSync(path.dirname(handoffPathUrl), { recursive: true });
+    fs.mkdirSync(handoffPathUrl);
+  });
+  const zipFile = path.join(handoffPathUrl, DECIPHERED_ZIP_FILE);
+  const result = step(ContinuityHandleError.DECRYPT_ERR, 'NotePadDecrypt failed', () =>
+    EncryptionAndDecryptionService.instance().NotePadDecrypt(file, zipFile, installKeyDatePath),
+  );
+  if (result !== 1) {
+    logger.info(`${TAG} NotePadDecrypt result===${result}`);
+    return null;
+  }
+  return { zipFile, unpackFolder: path.join(handoffPathUrl, DECIPHERED_FOLDER) };
+}
+
+/** Unpacks the package and lists its content folder. */
+export async function UnzipFiles(job: PackageImport): Promise<string[]> {
+  return step(ContinuityHandleError.UNZIP_FILE_ERR, 'unzip failed', () => {
+    try {
+      unzipToFolder(job.zipFile, job.unpackFolder);
+    } catch (e) {
+      logger.error(`${TAG} unzip failed`);
+      throw e;
+    }
+    job.contentFolder = contentFolderOf(job.unpackFolder);
+    return fs.readdirSync(job.contentFolder) as string[];
+  });
+}
+
+function readJsonFile(file: string): unknown {
+  return JSON.parse(String(fs.readFileSync(file, 'utf8')));
+}
+
+const isRecord = (v: unknown): v is Record<string, any> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The extra record of an empty-note package. */
+export function getJsonFromUrl(file: string): ContinuityExtra {
+  return step(ContinuityHandleError.HANDLE_EMPTY_NOTE_ERR, 'the empty note is unreadable', () => {
+    const extra = readJsonFile(file);
+    if (!isRecord(extra)) throw new Error(`${EXTRA_FILE} holds no object`);
+    return extra as ContinuityExtra;
+  });
+}
+
+/** The extra record of a package, read again from its content folder; fails when unreadable. */
+export function getExtraJson(contentFolder: string): ContinuityExtra {
+  const extra = readJsonFile(path.join(contentFolder, EXTRA_FILE));
+  if (!isRecord(extra)) throw new Error(`${EXTRA_FILE} holds no object`);
+  return extra as ContinuityExtra;
+}
+
+/** The selection text of an `editorStatus`: decoded once, the editing pane decodes the rest. */
+function selectionOf(status: unknown): string {
+  const decoded = JSON.parse(status as string) as unknown;
+  return typeof decoded === 'string' ? decoded : JSON.stringify(decoded);
+}
+
+const FOLDER_FIELDS = [
+  ['uuid', 'uuid'],
+  ['user_order', 'userOrder'],
+  ['type', 'type'],
+  ['parent_uuid', 'parentUuid'],
+  ['modify_time', 'modifyTime'],
+  ['is_top', 'isTop'],
+  ['guid', 'guid'],
+  ['display_name', 'displayName'],
+  ['delete_flag', 'deleteFlag'],
+  ['create_time', 'createTime'],
+  ['color', 'color'],
+  ['account_uuid', 'accountUuid'],
+] as const;
+
+/**
+ * Keeps the sender's cursor and stores the extra record's folders, outermost first. A failure
+ * ends this step only: what was stored stays and the import goes on.
+ */
+export function saveFolderInfo(extra: ContinuityExtra): void {
+  try {
+    HandoffDecryptService.setSelectionInfo(selectionOf(extra.editorStatus));
+    HandoffDecryptService.setIsTitleFocused(extra.isTitleFocused === true);
+    HandoffDecryptService.setTitleSelectStart(extra.titleSelectStart);
+    HandoffDecryptService.setTitleSelectEnd(extra.titleSelectEnd);
+    if (!extra.folders) return;
+    for (const item of extra.folders) {
+      const folder = (item as Partial<ContinuityFolderItem>).folder as Record<string, unknown>;
+      const row: Record<string, unknown> = {};
+      for (const [column, key] of FOLDER_FIELDS) row[column] = folder[key];
+      Folder.replaceSync(row as unknown as FolderRow);
+    }
+  } catch (e) {
+    logger.error(`${TAG} save folder info failed: ${errorMessage(e)}`);
+  }
+}
+
+function folderOrUncategorised(folderUuid: unknown): unknown {
+  if (typeof folderUuid !== 'string' || folderUuid === '') return DEFAULT_FOLDER_UNCATEGARY_UUID;
+  return Folder.findOneSync({ attributes: ['uuid'], where: { uuid: folderUuid } })
+    ? folderUuid
+    : DEFAULT_FOLDER_UNCATEGARY_UUID;
+}
+
+const emptyOrAbsent = (v: unknown) => v === undefined || v === null || v === '';
+
+/** The note row of a received record; its folder is decided now, after the folders are stored. */
+export function formatNoteJson(record: ContinuityNoteRecord): NoteRow {
+  // The uuid names the note's resource folder: only a plain name is taken.
+  resolveNoteResourceDir(record.uuid as string);
+  const row = {
+    uuid: record.uuid,
+    title: record.title,
+    guid: record.guid,
+    folder_uuid: folderOrUncategorised(record.folderUuid),
+    account_uuid: emptyOrAbsent(record.accountUuid) ? DEFAULT_ACCOUNT_UUID : record.accountUuid,
+    summary: record.summary,
+    favorite: record.favorite,
+    type: record.type,
+    has_attachment: record.hasAttach,
+    slate_modify_time: Date.now(),
+    delete_time: record.deleteTime,
+    has_todo: record.hasTodo,
+    has_record: record.hasRecord,
+    background: record.background,
+    handwrite_background: record.handwriteBackground,
+    title_type: record.titleType,
+    lock_version: record.lockVersion,
+    readonly: record.readonly,
+    max_version: record.maxVersion,
+    unstruct_guid: record.unstructGuid,
+    dirty: record.dirty === 0 || record.dirty === undefined ? 1 : record.dirty,
+    delete_flag: record.deleteFlag,
+    create_time: record.createTime,
+    modify_time: record.modifyTime,
+    lock_status: record.lockStatus,
+    is_top: record.isTop,
+    html_content: record.htmlContent,
+    search_content: record.searchContent,
+    first_attach_uuid: record.firstAttachUuid,
+  };
+  return row as unknown as NoteRow;
+}
+
+function attachmentRowOf(item: ContinuityAttachmentItem): AttachmentRow {
+  const a = item.attach;
+  return {
+    attachment_details: a.attachDetails,
+    uuid: a.uuid,
+    filename: a.fileName,
+    attachment_type: a.attachType,
+    parent_uuid: a.parentUuid,
+    size: a.size,
+    mimetype: a.mimetype,
+    hash: item.hash,
+    display_name: a.displayName,
+    attachment_group: a.attachGroup,
+    create_time: a.createTime,
+    content_uri: a.contentUri,
+  } as unknown as AttachmentRow;
+}
+
+/** Puts the caret or the title selection where the sender left it. */
+export function handleSelectionAfterContinuity(): void {
+  if (HandoffDecryptService.getIsTitleFocused()) {
+    const start = HandoffDecryptService.getTitleSelectStart();
+    const end = HandoffDecryptService.getTitleSelectEnd();
+    setTimeout(() => {
+      const title = globalThis.document?.getElementById(TITLE_TEXT_AREA_ID) as
+        HTMLTextAreaElement | null | undefined;
+      if (!title) return;
+      title.focus();
+      title.setSelectionRange(start, end);
+    }, TITLE_SELECTION_DELAY_MS);
+    return;
+  }
+  const selection = HandoffDecryptService.getSelectionInfo();
+  if (selection !== '{}') eventBus.emit(SET_NOTE_SELECTION_EVENT, selection);
+}
+
+/** The processing time of a received package, in whole seconds rounded up; none for inline notes. */
+export function reportContinuityHandleTime(): void {
+  const arrival = HandoffDecryptService.getReceiveContinuityTime();
+  if (!arrival) return;
+  const seconds = Math.ceil((Date.now() - arrival) / 1000);
+  reportDFXData(DFXReportId.HANDOFF_PROCESSING_TIME, [String(seconds)]);
+  HandoffDecryptService.setReceiveContinuityTime(0);
+}
+
+/** The empty note: the sender's folder, then a new note there with the sender's background. */
+export function handleForBlankNoteJson(extra: ContinuityExtra): void {
+  step(ContinuityHandleError.HANDLE_EMPTY_NOTE_ERR, 'the empty note failed', () => {
+    saveFolderInfo(extra);
+    const dispatch = handoffStore().dispatch;
+    dispatch({ type: DefaultActionType.TOGGLE_REFRESH_FOLDERS });
+    dispatch({ type: DefaultActionType.SELECT_FOLDER, currentActiveFolderId: extra.folderId });
+    sendFeedback(StopBroadcastDataContent.SUCCESS_CONTENT);
+    setTimeout(() => {
+      CommandService.instance()
+        .execute('newNote', { background: extra.backgroundId })
+        .then(handleSelectionAfterContinuity)
+        .catch((e: unknown) => logger.error(`${TAG} new note failed: ${errorMessage(e)}`));
+    }, NEW_NOTE_DELAY_MS);
+    reportContinuityHandleTime();
+  });
+}
+
+/** Copies the package's files into the note's resource folder under their own names. */
+export function copyFile(contentFolder: string, entries: string[], noteUuid: string): void {
+  step(ContinuityHandleError.COPE_FILE_ERR, 'copying the files failed', () => {
+    const reserved = new Set([EXTRA_FILE, NOTES_INDEX_FILE, noteFileName(noteUuid)]);
+    const files = entries.filter((name) => !reserved.has(name));
+    if (files.length === 0) return;
+    const target = resolveNoteResourceDir(noteUuid);
+    if (!fs.existsSync(target)) {
+      fs.mkdirSync(RESOURCE_DIR_PATH, { recursive: true });
+      fs.mkdirSync(target);
+    }
+    for (const name of files) {
+      const source = resolveInside(contentFolder, name);
+      if (!fs.lstatSync(source).isFile()) throw new Error(`${name} is not a regular file`);
+      const dest = resolveAttachmentPath(noteUuid, name);
+      // A link already in the note's folder is replaced, never written through.
+      if (fs.existsSync(dest) && fs.lstatSync(dest).isSymbolicLink()) fs.unlinkSync(dest);
+      fs.copyFileSync(source, dest);
+    }
+  });
+}
+
+/** Reads the index and the note file of a package, copies its files and stores the note. */
+export function handleForNoteJson(job: PackageImport, entries: string[]): void {
+  const folder = job.contentFolder as string;
+  const noteFile = step(
+    ContinuityHandleError.HANDLE_NONEMPTY_NOTE_ERR,
+    'the note file is unreadable',
+    () => {
+      const index = readJsonFile(path.join(folder, NOTES_INDEX_FILE)) as ContinuityNotesIndex;
+      const name = Array.isArray(index?.fileNames) ? index.fileNames[0] : undefined;
+      if (typeof name !== 'string') throw new Error(`${NOTES_INDEX_FILE} names no note file`);
+      const text = String(fs.readFileSync(resolveInside(folder, name), 'utf8'));
+      if (text === '') return null;
+      const parsed = JSON.parse(text) as Partial<ContinuityNoteFile>;
+      if (!isRecord(parsed?.mNotes)) throw new Error(`${name} holds no note record`);
+      // The uuid names the note's resource folder: only a plain name is taken.
+      resolveNoteResourceDir(String(parsed.mNotes.uuid));
+      if (typeof parsed.mNotes.uuid !== 'string') throw new Error('the note has no uuid');
+      return parsed as ContinuityNoteFile;
+    },
+  );
+  if (!noteFile) {
+    logger.info(`${TAG} current note detail is empty`);
+    return;
+  }
+  copyFile(folder, entries, noteFile.mNotes.uuid as string);
+  saveImportedNote(noteFile.mNotes, noteFile.mUnstructList ?? [], null, job);
+}
+
+/**
+ * The import transaction and what follows it. `inlineExtra` is the inline note's extra record;
+ * a package's is read again from its content folder.
+ */
+function saveImportedNote(
+  record: ContinuityNoteRecord,
+  items: ContinuityAttachmentItem[],
+  inlineExtra: ContinuityExtra | null | undefined,
+  job: PackageImport | null,
+): void {
+  let row: NoteRow;
+  try {
+    row = BaseModel.transaction(() => {
+      Note.auth();
+      const extra = job ? getExtraJson(job.contentFolder as string) : inlineExtra;
+      if (!isRecord(extra)) throw new Error('the note came without its extra record');
+      saveFolderInfo(extra);
+      const note = formatNoteJson(record);
+      Note.replaceSync(note);
+      for (const item of items) {
+        if (emptyOrAbsent(item?.attach?.uuid)) continue;
+        Attachment.replaceSync(attachmentRowOf(item));
+      }
+      return note;
+    })();
+  } catch (e) {
+    logger.error(`${TAG} add note error: ${errorMessage(e)}`);
+    reportContinuityError(ContinuityHandleError.SAVE_NOTE_ERR);
+    sendFeedback(StopBroadcastDataContent.FAILED_CONTENT);
+    return;
+  }
+  try {
+    const dispatch = handoffStore().dispatch;
+    dispatch({ type: DefaultActionType.TOGGLE_REFRESH_FOLDERS });
+    dispatch({ type: DefaultActionType.SELECT_FOLDER, currentActiveFolderId: row.folder_uuid });
+    dispatch({ type: DefaultActionType.UPDATE_PROVISIONAL_NOTE_INFO, provisionalNoteInfo: {} });
+    dispatch({ type: DefaultActionType.NOTE_UPDATE_ONE, note: row });
+    setTimeout(() =>
+      dispatch({ type: DefaultActionType.SELECT_NOTE, currentActiveNoteId: row.uuid }),
+    );
+    sendFeedback(StopBroadcastDataContent.SUCCESS_CONTENT);
+    setTimeout(handleSelectionAfterContinuity);
+    reportContinuityHandleTime();
+    application().windowChannel().send(EIpcMessages.HANDOFF_NOTE_SHOWN);
+    if (job) {
+      fs.unlinkSync(job.zipFile);
+      removeDir(job.contentFolder as string);
+    }
+  } catch (e) {
+    logger.error(`${TAG} after the note was stored: ${errorMessage(e)}`);
+    reportContinuityError(ContinuityHandleError.SAVE_NOTE_ERR);
+  }
+}
+
+function endImport(e: unknown): void {
+  if (e instanceof ImportError) {
+    logger.error(`${TAG} import failed (${e.code}): ${e.message}`);
+    reportContinuityError(e.code);
+  } else {
+    logger.error(`${TAG} import failed: ${errorMessage(e)}`);
+    reportContinuityError(ContinuityHandleError.SAVE_NOTE_ERR);
+  }
+}
+
+/** Imports a note sent inline. */
+export function analysisMsgNote(dataContent: unknown): void {
+  resetImportState(true, 0);
+  try {
+    let content: Partial<ContinuityNoteContent>;
+    try {
+      content = JSON.parse(dataContent as string) as Partial<ContinuityNoteContent>;
+      if (!isRecord(content) || !isRecord(content.noteData)) throw new Error('no noteData');
+    } catch (e) {
+      throw new ImportError(
+        ContinuityHandleError.HANDLE_NONEMPTY_NOTE_ERR,
+        `the inline note is not a note: ${errorMessage(e)}`,
+      );
+    }
+    const extra = content.statusData;
+    if (isRecord(extra) && extra.isEmptyNote === true) {
+      handleForBlankNoteJson(extra as ContinuityExtra);
+      return;
+    }
+    saveImportedNote(content.noteData as ContinuityNoteRecord, [], extra, null);
+  } catch (e) {
+    endImport(e);
+  }
+}
+
+async function importPackage(received: unknown, arrival: number): Promise<void> {
+  resetImportState(false, arrival);
+  try {
+    step(
+      ContinuityHandleError.HANDLE_OLD_FILE_ERR,
+      'the old handoff files stay',
+      removeHandoffTemp,
+    );
+    const file = step(ContinuityHandleError.DECRYPT_ERR, 'the received path is refused', () =>
+      receivedPackagePath(received),
+    );
+    const job = NewFileForDecryption(file);
+    if (!job) return;
+    const entries = await UnzipFiles(job);
+    const folder = job.contentFolder as string;
+    if (entries.length === 1 && entries[0] === EXTRA_FILE) {
+      handleForBlankNoteJson(getJsonFromUrl(path.join(folder, EXTRA_FILE)));
+      return;
+    }
+    handleForNoteJson(job, entries);
+  } catch (e) {
+    endImport(e);
+  }
+}
+
+/** Imports a received package, as one file job from the old temp folder's removal to the clean-up. */
+export function Decrypt(received: unknown): void {
+  const arrival = HandoffDecryptService.getReceiveContinuityTime();
+  handoffFileWork(() => importPackage(received, arrival)).catch(endImport);
 }
 
 // --- messages -------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // (build-win/hresources/hresources.json) and the registry's id list carry the same ones. And the
 // package cipher's key-data folder.
 import { nativeProcess, path } from '#native';
-import { resolvePath } from '#shared-data';
+import { HOME_DIR, resolvePath } from '#shared-data';
 
 export const HANDOVER_APP_IDS_SETTING = 'handoverAppIds';
 export const HANDOVER_APP_IDS_VARIABLE = 'ARDWIN_HANDOVER_APP_IDS';
@@ -38,4 +38,17 @@ export function handoverKeyDataFolder(env: NodeJS.ProcessEnv = nativeProcess.env
   const setting = env[HANDOVER_KEYDATA_VARIABLE];
   const folder = setting ? path.resolve(setting) : resolvePath('build-win/keydata');
   return folder.endsWith(path.sep) ? folder : `${folder}${path.sep}`;
+}
+
+export const HANDOVER_RECEIVED_VARIABLE = 'ARDWIN_HANDOVER_RECEIVED';
+
+/**
+ * The folder the handover library writes received packages into: the setting
+ * ARDWIN_HANDOVER_RECEIVED, else the companion's handover/received/ under the home folder.
+ */
+export function handoverReceivedFolder(env: NodeJS.ProcessEnv = nativeProcess.env): string {
+  const setting = env[HANDOVER_RECEIVED_VARIABLE];
+  return setting
+    ? path.resolve(setting)
+    : path.join(HOME_DIR, '.ardwin-platform', 'companion', 'handover', 'received');
 }
