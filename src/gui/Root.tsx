@@ -28,6 +28,7 @@ import { DFXReportId } from '../Release/DFXReportId';
 import { reportDFXData } from '../Release/reportDFXData';
 import { HandoffDecryptService } from '../services/HandoffdecryptService';
 import { LoadingModal } from './common/LoadingModal';
+import ConfigScreen from './configScreen/ConfigScreen';
 import { UserProtocol } from './components/UserProtocol';
 import {
   firstStartSyncReset,
@@ -51,6 +52,7 @@ export const NOTE_STATISTICS_DELAY_MS = 120000;
 /** Route name to screen; the main and configuration screens join as they are built. */
 export const screens: Screens = {
   MainScreen,
+  ConfigScreen,
   TestRoute: TestRouteComp,
 };
 
