@@ -193,7 +193,7 @@ function CommonForm({ button, icon, strongText, subText }: UpdateDialogProps) {
 
 function ProgressForm({ progress = 0, strongText, subText }: UpdateDialogProps) {
   return (
-    <div className={styles.middle} style={{ marginTop: 24 }}>
+    <div className={styles.middle} style={{ marginTop: 32 }}>
       <div className={styles.ring}>
         <svg width="160" height="160" viewBox="0 0 160 160" aria-hidden="true">
           <path d={trackPath()} fill="none" stroke="#0000000c" strokeWidth="14" />

@@ -1,7 +1,7 @@
 // Main window: the update query and the manual check. The query asks the update service whether
 // a newer version exists, sending the machine's BIOS data; the request is the program's own, made
 // through the HTTP wrapper. The check drives the update dialog through its states and downloads.
-import { nativeProcess, path } from '#native';
+import { fs, nativeProcess, path } from '#native';
 import {
   _,
   eventBus,
@@ -130,7 +130,13 @@ function manualDownload(version: string, size: unknown, url: unknown, sendMsg: S
   const now = Date.now();
   const updateEventName = `download${now}`;
   const cancelEventName = `${updateEventName}_cancel`;
-  const filePath = path.join(manualDownloadFolder(), `OvrelNote_Setup_${version}_${now}.zip`);
+  const folder = manualDownloadFolder();
+  const filePath = path.join(folder, `OvrelNote_Setup_${version}_${now}.zip`);
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (e) {
+    logger.warn(`[update]: ${folder} not made: ${(e as Error)?.message ?? e}`);
+  }
   let ended = false;
   const onNotice = (_event: unknown, notice: DownloadProgress) => {
     const base = { version, size, updateEventName, cancelEventName, sendMsg, unsubscribe };
@@ -256,7 +262,6 @@ export class Version {
       strongText: `版本：${version}`,
       subText: [{ text: `大小：${Math.round(megabytes(size))} MB` }],
       button: { text: buttonText, fn },
-      showAutoUpdate: true,
     });
   }
 
