@@ -189,18 +189,20 @@ describe('the cloud switchover notice', () => {
 });
 
 describe('the navigator', () => {
-  it('draws the screen of the route, and nothing for a screen this build has not', () => {
+  it('draws the screen of the route, and nothing for a route naming no screen', () => {
     Settings.setConstant('userProtocolAgreement', CURRENT_VERSION);
     const view = mount();
     const content = () => view.container.querySelector('#title-bar')!.nextElementSibling!;
-    expect(content().textContent).toBe('');
-    act(() => {
-      app.dispatch({ type: 'SET_ROUTE', route: { routeName: 'TestRoute', routeProps: {} } });
-    });
+    const go = (routeName: string) =>
+      act(() => {
+        app.dispatch({ type: 'SET_ROUTE', route: { routeName, routeProps: {} } });
+      });
+    go('TestRoute');
     expect(content().textContent).toContain('a test for the route update');
     fireEvent.click(view.getByText('更改路由'));
     expect(store.getState().route).toEqual({ routeName: 'MainScreen', routeProps: {} });
-    expect(content().textContent).toBe('');
+    go('Nowhere');
+    expect(content().childElementCount).toBe(0);
     view.unmount();
   });
 });
