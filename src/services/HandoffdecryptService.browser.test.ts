@@ -106,3 +106,42 @@ describe('the handover service in a page', () => {
     );
   });
 });
+
+describe('the cursor restore in a page', () => {
+  it('selects the title range 100 ms after it starts, else hands the selection to the pane', async () => {
+    const selection = '{"anchor":{"path":[0,0],"offset":1},"focus":{"path":[0,0],"offset":3}}';
+    const got = await inPage(`(async () => {
+      const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+      const area = document.createElement('textarea');
+      area.id = 'titleTextArea';
+      area.value = 'Packing list';
+      document.body.append(area);
+      const S = handoff.HandoffDecryptService;
+      S.setIsTitleFocused(true);
+      S.setTitleSelectStart(2);
+      S.setTitleSelectEnd(6);
+      const seen = [];
+      const off = eventBus.on('setNoteSelection', (text) => seen.push(text));
+      handoff.handleSelectionAfterContinuity();
+      await pause(60);
+      const early = document.activeElement === area;
+      await pause(80);
+      const title = [document.activeElement === area, area.selectionStart, area.selectionEnd];
+      area.blur();
+      S.setIsTitleFocused(false);
+      S.setSelectionInfo(${JSON.stringify(selection)});
+      handoff.handleSelectionAfterContinuity();
+      S.setSelectionInfo('{}');
+      handoff.handleSelectionAfterContinuity();
+      off();
+      area.remove();
+      return { early, title, seen, focusedAfter: document.activeElement === area };
+    })()`);
+    expect(got).toEqual({
+      early: false,
+      title: [true, 2, 6],
+      seen: [selection],
+      focusedAfter: false,
+    });
+  });
+});
