@@ -317,6 +317,31 @@ describe('an inline note', () => {
     expect(noteRow('n-d2').dirty).toBe(1);
   });
 
+  it('goes on when its folder step fails: the note stored, uncategorised', async () => {
+    await sendInline(packageNote('n-fs', { extra: extra({ editorStatus: 'not json' }) }));
+    expect(phone.results()).toEqual(['SUCCESS']);
+    expect(noteRow('n-fs').folder_uuid).toBe('uncategorized');
+    expect(rowCount('folders')).toBe(0);
+    expect(lines.some((l) => l.startsWith('[handoff continue]: save folder info failed'))).toBe(
+      true,
+    );
+  });
+
+  it('that is empty starts a new note 300 ms after "SUCCESS", without a time report', async () => {
+    await sendInline(
+      packageNote('n-empty', { extra: extra({ isEmptyNote: true, backgroundId: 2 }) }),
+    );
+    expect(phone.results()).toEqual(['SUCCESS']);
+    await until(
+      () => dispatched.some((a) => a.type === 'UPDATE_PROVISIONAL_NOTE_INFO'),
+      'the new note',
+    );
+    const fresh = dispatched.find((a) => a.type === 'UPDATE_PROVISIONAL_NOTE_INFO') as any;
+    expect(fresh.provisionalNoteInfo).toMatchObject({ background: 2, folder_uuid: 'trips' });
+    expect(reports).toEqual([]);
+    expect(rowCount('notes')).toBe(0);
+  });
+
   it('fails its transaction without its extra record: error 8, "FAILED", no row', async () => {
     await sendInline(JSON.stringify({ noteData: record('n-bare') }));
     expect(phone.results()).toEqual(['FAILED']);
