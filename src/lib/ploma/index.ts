@@ -53,7 +53,7 @@ export {
   leafElementsOf,
   leafText,
 } from './render/dom-walk';
-export { HText, Leaf, leafAttributes, leafClassNames } from './render/leaf';
+export { HText, Leaf, leafAttributes, leafClassNames, leafStyleRules } from './render/leaf';
 export {
   PlomaStage,
   getStageElement,

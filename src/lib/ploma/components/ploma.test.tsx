@@ -40,6 +40,7 @@ beforeEach(() => {
     updateSpecialContentInfo: recorded('updateSpecialContentInfo'),
     updateElementAttributeInfo: recorded('updateElementAttributeInfo'),
     updateSearchContentInfo: recorded('updateSearchContentInfo'),
+    importPDF: recorded('importPDF'),
   };
   host = installDesktopHost({ onLoaded: () => events.push('onLoaded') });
   EventBus.getInstance().on('lazyLoad', onLazyLoad).on('contentChange', onContentChange);
@@ -171,6 +172,23 @@ describe('the placeholder', () => {
     );
     expect(editor.children).toEqual([{ type: T.PARAGRAPH, children: [{ text: '' }] }]);
     expect(shown()).toBeNull();
+  });
+});
+
+describe('the placeholder’s PDF button', () => {
+  it('asks the host at once and ignores a press within 200 ms of the last', () => {
+    mount({ placeholder: 'Write here', config: { PDFEntry: 'Import a PDF' } });
+    act(() => vi.advanceTimersByTime(0));
+    const button = document.querySelector('.placeholder-btn')!;
+    expect(button.textContent).toBe('Import a PDF');
+    const press = () => button.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    act(press);
+    act(() => vi.advanceTimersByTime(150));
+    act(press);
+    expect(events.filter((e) => e === 'importPDF')).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(250));
+    act(press);
+    expect(events.filter((e) => e === 'importPDF')).toHaveLength(2);
   });
 });
 

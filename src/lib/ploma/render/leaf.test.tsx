@@ -2,6 +2,7 @@ import { Text, type NodeEntry } from 'slate';
 import { ESlateElementType as T, OVREL_STYLE_ID } from '../interface/constants';
 import type { PlomaDecoration, PlomaElement } from '../interface/types';
 import { createStageEditor, mountTestStage, type MountedStage } from '../test-stage/mount';
+import { leafStyleRules } from './leaf';
 
 const t = (text: string, marks: Record<string, unknown> = {}) => ({ text, ...marks });
 const paragraph = (...leaves: unknown[]) =>
@@ -155,5 +156,33 @@ describe('Leaf', () => {
     expect(secondAfter).not.toBe(second);
     expect(secondAfter.textContent).toBe('two!');
     expect(attributeNames(secondAfter)).toEqual(['data-slate-leaf', 'hsize']);
+  });
+});
+
+describe('Leaf under the phone host', () => {
+  it.each([
+    {
+      colour: '#descriptionColor',
+      darkMode: true,
+      blocks: ['{color:#00000099}', '{color:#00000099}', '{color:#FFFFFF99}', '{color:#FFFFFF99}'],
+      dark: 2,
+    },
+    {
+      colour: 'black',
+      darkMode: true,
+      blocks: ['{color:black}', '{color:black}', '{color:#FFFFFFE5}', '{color:#FFFFFFE5}'],
+      dark: 2,
+    },
+    { colour: 'black', darkMode: false, blocks: ['{color:black}', '{color:black}'], dark: 0 },
+  ])('gives $colour its rules (dark mode $darkMode)', ({ colour, darkMode, blocks, dark }) => {
+    const rules = leafStyleRules({ text: 'x', color: colour }, { env: 'android', darkMode });
+    const colourRules = Object.entries(rules).filter(([selector]) => selector.includes('hcolor'));
+    expect(colourRules.map(([, block]) => block)).toEqual(blocks);
+    expect(colourRules.filter(([selector]) => selector.startsWith('.Dm '))).toHaveLength(dark);
+  });
+
+  it('keeps the colour text itself on the PC', () => {
+    const rules = leafStyleRules({ text: 'x', color: 'black' }, { env: 'PC', darkMode: true });
+    expect(Object.values(rules)).toEqual(['{font-size:16px}', '{color:black}', '{color:black}']);
   });
 });
