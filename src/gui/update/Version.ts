@@ -116,6 +116,14 @@ export interface UpdateProgressOption {
 
 const CURRENT_LINE = () => `${_('当前版本')}：${CURRENT_VERSION}`;
 const megabytes = (size: unknown) => Number(size) / 1024 / 1024;
+/** The grey lines of a found version: the version, tagged, and the size in MB. */
+export function newVersionLines(version: string, size: unknown): SubLine[] {
+  return [
+    { text: `${_('新版本')}：${version}`, tag: true },
+    { text: `大小：${megabytes(size).toFixed(2)} MB` },
+  ];
+}
+
 /** The package's folder for the manual download. */
 export const manualDownloadFolder = (): string => path.join(HOME_DIR, 'Downloads');
 
@@ -222,10 +230,7 @@ export class Version {
           state(_('已是最新版本'), 'none', lines);
         } else {
           const { version, size, url } = result;
-          const lines: SubLine[] = [
-            { text: `${_('新版本')}：${version}`, tag: true },
-            { text: `大小：${megabytes(size).toFixed(2)} MB` },
-          ];
+          const lines = newVersionLines(version, size);
           if (isCloud) lines.push({ text: Version.CLOUD_ARR[0] });
           state(_('发现新版本'), 'none', lines, {
             text: _('下载更新'),

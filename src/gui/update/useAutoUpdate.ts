@@ -23,7 +23,7 @@ import { AUTO_UPDATE_KEY, switchAutoUpdate } from './autoUpdate';
 import { autoUpdatePlan } from './autoUpdatePlan';
 import { closeAbout, showCheckForUpdates } from './CheckForUpdates';
 import { checkInstaller, startInstaller } from './installer';
-import { Version } from './Version';
+import { newVersionLines, Version } from './Version';
 
 export const AUTO_UPDATE_DELAY_MS = 10000;
 export const LAST_CHECK_KEY = 'lastCheckAutoUpdate';
@@ -115,10 +115,7 @@ function newVersionDialog(
     title: _('检查更新'),
     strongText: _('发现新版本'),
     icon: 'none',
-    subText: [
-      { text: `${_('新版本')}：${version}`, tag: true },
-      { text: `大小：${(Number(size) / 1024 / 1024).toFixed(2)} MB` },
-    ],
+    subText: newVersionLines(version, size),
     showAutoUpdate: true,
     button: { text: _(button), fn },
     onClose,
