@@ -179,9 +179,13 @@ describe('the cloud switchover notice', () => {
     const { logger } = await import('#shared-data');
     if (mode === null) localStorage.removeItem('cloud_mode');
     else localStorage.setItem('cloud_mode', mode);
+    const { Version } = await import('./update/Version');
+    const { sendMsg } = await import('./titleBarTools/sendMsg');
+    const check = vi.spyOn(Version, 'checkForUpdates').mockImplementation(() => {});
     const info = vi.spyOn(logger, 'info');
     expect(switchoverOpensUpdateCheck()).toBe(opens);
     handleSyncVer({}, { key: '11001', val: '双云切换导致云同步失败' });
+    expect(check.mock.calls).toEqual(opens ? [[sendMsg, true]] : []);
     expect(info).toHaveBeenCalledWith(
       '[debug]: wrong msg, code: 11001, desc: 双云切换导致云同步失败',
     );
