@@ -44,6 +44,7 @@ const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace('.', '')
 
 export class CrashReporter {
   private started = false;
+  private sequence = 0;
   private options: CrashReporterStartOptions = {};
   private readonly parameters = new Map<string, string>();
   private onUncaught: ((error: Error, origin: string) => void) | null = null;
@@ -120,6 +121,8 @@ export class CrashReporter {
       version: 1,
       id,
       time: date.toISOString(),
+      // Orders records of one process written within the same millisecond.
+      sequence: ++this.sequence,
       processType: info.processType,
       reason: info.reason,
       exitCode: info.exitCode ?? null,
@@ -157,13 +160,18 @@ export class CrashReporter {
       return null;
     }
     let last: CrashReport | null = null;
+    let lastSequence = 0;
     for (const name of names) {
       try {
         const file = path.join(dir, name);
         const data = JSON.parse(fs.readFileSync(file, 'utf8'));
         if (data.format !== CRASH_RECORD_FORMAT) continue;
         const date = new Date(data.time);
-        if (!last || date > last.date) last = { date, id: String(data.id), path: file };
+        const sequence = Number(data.sequence) || 0;
+        if (!last || date > last.date || (+date === +last.date && sequence > lastSequence)) {
+          last = { date, id: String(data.id), path: file };
+          lastSequence = sequence;
+        }
       } catch {}
     }
     return last;
