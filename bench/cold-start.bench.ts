@@ -1,6 +1,8 @@
 // Cold start of a window on the project's runtime, headless, beside Chromium opening an empty page
 // through playwright-core; then the program's own start to its main window's did-finish-load.
-// Run with `npm run bench` (or `node --import tsx bench/cold-start.bench.ts`).
+// Run with `npm run bench` (or `node --import tsx bench/cold-start.bench.ts`). Each program start
+// is traced (ARDWIN_START_TRACE=1) and its phases printed as medians from the process start, so a
+// regression shows where it lies; BENCH_PHASES=each prints every start's phases as well.
 import { buildMain, mainCommand } from '../scripts/build-main.mjs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,11 +39,12 @@ function startNode(
   script: string | string[],
   home: string,
   stdin: 'pipe' | 'ignore',
+  env: Record<string, string> = {},
 ): ChildProcess {
   const args = Array.isArray(script) ? script : ['--import', 'tsx', script];
   return spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ARDWIN_HOME: home, ARDWIN_HEADLESS: '1' },
+    env: { ...process.env, ARDWIN_HOME: home, ARDWIN_HEADLESS: '1', ...env },
     stdio: [stdin, 'pipe', 'pipe'],
   });
 }
@@ -128,6 +131,8 @@ interface ProgramRun {
   window: number;
   /** What the main window reported when its application did not start. */
   windowFault?: string;
+  /** Each traced phase and start-sequence log line, in ms from spawning, in the order reached. */
+  phases: Map<string, number>;
 }
 
 interface LogEntry {
@@ -139,15 +144,56 @@ interface LogEntry {
 const READY = '[bootstrap]: Ready to show';
 const FIRST = '[bootstrap]: start app.';
 const WINDOW = '[createWindow]: main window size';
+/** The start sequence's log lines that mark a phase, by the phase's name. */
+const LOGGED_PHASES: [string, string][] = [
+  ['first log line', FIRST],
+  ['key read', '[cloud sdk service]: read the database key'],
+  ['key ready', '[bootstrap]: database key ready.'],
+  ['main window created', WINDOW],
+  ['start sequence done', '[bootstrap]: work area listener registered.'],
+  ['main window did-finish-load', READY],
+];
+const PHASE_LINE = /^@@phase (.+) (\d+(?:\.\d+)?)$/;
+
+function phaseOrder(runs: ProgramRun[]): string[] {
+  const names = new Set<string>();
+  for (const run of runs) for (const name of run.phases.keys()) names.add(name);
+  const at = (name: string) =>
+    median(runs.map((r) => r.phases.get(name) ?? NaN).filter(Number.isFinite));
+  return [...names].sort((a, b) => at(a) - at(b));
+}
+
+/** Prints the median time from spawning at which each phase was reached, and the step to it. */
+function printPhases(title: string, runs: ProgramRun[]): void {
+  console.log(
+    `  phases of ${title} (ms from spawning the main process; + since the phase before):`,
+  );
+  let before = 0;
+  for (const name of phaseOrder(runs)) {
+    const times = runs.map((r) => r.phases.get(name)).filter((t): t is number => t !== undefined);
+    const at = median(times);
+    const seen = times.length < runs.length ? ` (in ${times.length} of ${runs.length})` : '';
+    console.log(
+      `    ${at.toFixed(0).padStart(6)}  +${(at - before).toFixed(0).padStart(5)}  ${name}${seen}`,
+    );
+    before = at;
+  }
+}
 
 /** The program's start (src/main.ts, as `npm start` runs it) to the main window's did-finish-load. */
 async function programStart(home: string): Promise<ProgramRun> {
   const log = path.join(home, '.config', 'ardwin', 'logs', 'app.log');
   const start = Date.now();
   // As `npm start` runs it: the prebuilt bundle while it is fresh, else the sources through tsx.
-  const child = startNode(mainCommand(root), home, 'ignore');
+  const child = startNode(mainCommand(root), home, 'ignore', { ARDWIN_START_TRACE: '1' });
   let stderr = '';
-  child.stderr!.on('data', (d) => (stderr += d));
+  const traced: [string, number][] = [];
+  readline.createInterface({ input: child.stderr! }).on('line', (l) => {
+    const m = PHASE_LINE.exec(l);
+    if (!m) return void (stderr += `${l}\n`);
+    // The first time a phase is reached (a reload or a second window reaches it again).
+    if (!traced.some(([name]) => name === m[1])) traced.push([m[1], Number(m[2])]);
+  });
   child.stdout!.resume();
   const entries = () =>
     (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '')
@@ -181,7 +227,14 @@ async function programStart(home: string): Promise<ProgramRun> {
     // Give a failing application view a moment to report before the program is ended.
     await new Promise((r) => setTimeout(r, 300));
     const ready = timeOf(list, READY);
+    const phases = new Map<string, number>();
+    for (const [name, msg] of LOGGED_PHASES) {
+      const at = timeOf(list, msg);
+      if (Number.isFinite(at)) phases.set(name, at - start);
+    }
+    for (const [name, at] of traced) phases.set(name, at - start);
     return {
+      phases: new Map([...phases].sort((a, b) => a[1] - b[1])),
       ms: ready - start,
       firstLine: timeOf(list, FIRST) - start,
       window: ready - timeOf(list, WINDOW),
@@ -229,16 +282,20 @@ try {
     const first = await programStart(home);
     const again: ProgramRun[] = [];
     for (let i = 0; i < RUNS; i++) again.push(await programStart(home));
-    console.log(`first start on a new profile: ${ms(first.ms, 0)}`);
-    const med = median(again.map((r) => r.ms));
     console.log(
-      `later starts of that profile: median ${ms(med, 0)} of ${RUNS} (target <= 1000 ms)`,
+      `first start on a new profile: ${ms(first.ms, 0)}, ratio ${ratio(first.ms, peerMed)} of the peer (target <= 3.5x)`,
     );
+    const med = median(again.map((r) => r.ms));
+    console.log(`later starts of that profile: median ${ms(med, 0)} of ${RUNS}`);
     console.log(
       `  of which to the first log line (Node.js and modules loaded) ${ms(median(again.map((r) => r.firstLine)), 0)}, ` +
         `main window creation to did-finish-load ${ms(median(again.map((r) => r.window)), 0)}`,
     );
-    console.log(`ratio ${ratio(med, peerMed)} of the peer`);
+    console.log(`ratio ${ratio(med, peerMed)} of the peer (target <= 2.5x)`);
+    printPhases('the first start', [first]);
+    printPhases(`the later starts (medians of ${RUNS})`, again);
+    if (process.env.BENCH_PHASES === 'each')
+      again.forEach((run, i) => printPhases(`later start ${i + 1}`, [run]));
     const fault = [first, ...again].find((r) => r.windowFault)?.windowFault;
     if (fault)
       console.log(

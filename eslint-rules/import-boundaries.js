@@ -13,7 +13,8 @@ const ZONES = [
   },
   {
     dir: 'platform',
-    allow: ['platform'],
+    // The runtime runs the processes it starts from the bundles this builder checks.
+    allow: ['platform', 'scripts/build-main.mjs'],
     forbidAliases: ['#shared-data'],
     message: 'The platform stand-ins import nothing from src/ or packages/.',
   },

@@ -1,5 +1,6 @@
 // The main process prebuilt into one ES module under .build/main, so a start skips compiling its
-// TypeScript. Beside the bundle a manifest holds the hash of every file it was built from; a bundle
+// TypeScript; the processes it starts of its own (the native host of each window) likewise, each
+// under .build/entries. Beside the bundle a manifest holds the hash of every file it was built from; a bundle
 // whose sources no longer hash the same is never run (the start falls back to tsx instead).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -20,6 +21,23 @@ const MANIFEST_VERSION = 1;
 
 export function mainBundleDir(base = root) {
   return path.join(base, '.build', 'main');
+}
+
+/** Entries of the processes the main process starts that run from a prebuilt bundle too. */
+export const SPAWNED_ENTRIES = ['platform/runtime/host/native-host.ts'];
+
+/** Where the bundle of `entry` (a path from the program folder, with "/") is kept. */
+export function entryBundleDir(base = root, entry = ENTRY) {
+  if (entry === ENTRY) return mainBundleDir(base);
+  return path.join(
+    base,
+    '.build',
+    'entries',
+    entry
+      .replace(/\.[^./]+$/, '')
+      .split('/')
+      .join('__'),
+  );
 }
 
 /** The Node.js arguments that start the main process: the fresh bundle, else the sources via tsx. */
@@ -46,10 +64,10 @@ function hashFile(file) {
  * The bundle to run when it was built from the sources as they are now, else null.
  * Never throws: anything unreadable or unexpected means no bundle.
  */
-export function freshMainBundle(base = root, dir = mainBundleDir(base)) {
+export function freshMainBundle(base = root, dir = mainBundleDir(base), entry = ENTRY) {
   try {
     const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'manifest.json'), 'utf8'));
-    if (manifest.version !== MANIFEST_VERSION || manifest.entry !== ENTRY) return null;
+    if (manifest.version !== MANIFEST_VERSION || manifest.entry !== entry) return null;
     // The bundle names its sources and packages by absolute address.
     if (manifest.root !== path.resolve(base)) return null;
     if (manifest.node !== process.versions.node) return null;
@@ -196,9 +214,12 @@ function packagePlugin() {
 }
 
 /** Builds the bundle unless the one there is fresh; answers its path. */
-export async function buildMain(base = root, { force = false, dir = mainBundleDir(base) } = {}) {
+export async function buildMain(
+  base = root,
+  { force = false, entry = ENTRY, dir = entryBundleDir(base, entry) } = {},
+) {
   if (!force) {
-    const fresh = freshMainBundle(base, dir);
+    const fresh = freshMainBundle(base, dir, entry);
     if (fresh) return fresh;
   }
   const { build } = await import('esbuild');
@@ -211,7 +232,7 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
   const tmp = path.join(dir, `main.mjs.${unique}.tmp`);
   const result = await build({
     absWorkingDir: base,
-    entryPoints: [path.join(base, ENTRY)],
+    entryPoints: [path.join(base, ...entry.split('/'))],
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -219,7 +240,10 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
     // Packages (native modules, playwright-core, esbuild, tsx …) load from node_modules as usual.
     outfile: tmp,
     banner: {
-      js: "import { createRequire as __createRequire } from 'node:module';\nconst __nodeRequire = __createRequire(import.meta.url);",
+      // Spelt in two so that bundling this file (the runtime checks bundles with it) keeps it.
+      js:
+        "import { createRequire as __createRequire } from 'node:module';\nconst __nodeRequire = __createRequire(import" +
+        '.meta.url);',
     },
     sourcemap: 'inline',
     sourcesContent: false,
@@ -235,7 +259,7 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
   );
   if (unhashed.length > 0) {
     fs.rmSync(tmp, { force: true });
-    throw new Error(`The main process bundle read files it cannot check: ${unhashed.join(', ')}`);
+    throw new Error(`The bundle of ${entry} read files it cannot check: ${unhashed.join(', ')}`);
   }
   const bytes = fs.readFileSync(tmp);
   const outputHash = hash(bytes);
@@ -243,7 +267,7 @@ export async function buildMain(base = root, { force = false, dir = mainBundleDi
   const output = `main-${outputHash.slice(0, 16)}.mjs`;
   const manifest = {
     version: MANIFEST_VERSION,
-    entry: ENTRY,
+    entry,
     root: path.resolve(base),
     node: process.versions.node,
     builder: hashFile(import.meta.filename),
@@ -276,7 +300,15 @@ function pruneOld(dir, keep) {
   }
 }
 
+/** Builds the main process's bundle and those of the processes it starts; answers their paths. */
+export async function buildAll(base = root, { force = false } = {}) {
+  const out = [];
+  for (const entry of [ENTRY, ...SPAWNED_ENTRIES])
+    out.push(await buildMain(base, { force, entry }));
+  return out;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
-  const out = await buildMain(root, { force: process.argv.includes('--force') });
-  console.log(`[setup] main process bundle: ${path.relative(root, out)}`);
+  for (const out of await buildAll(root, { force: process.argv.includes('--force') }))
+    console.log(`[setup] prebuilt bundle: ${path.relative(root, out)}`);
 }

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildMain, freshMainBundle, mainBundleDir, mainCommand } from './build-main.mjs';
+import {
+  buildMain,
+  entryBundleDir,
+  freshMainBundle,
+  mainBundleDir,
+  mainCommand,
+} from './build-main.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -131,5 +137,23 @@ describe('the prebuilt main process', () => {
     expect(fs.readFileSync(bundle, 'utf8')).toBe(good);
     expect(freshMainBundle(base)).toBeNull();
     expect(fs.readdirSync(mainBundleDir(base)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('keeps the bundle of another entry apart, checked against its own sources', async () => {
+    write('src/other.ts', "import { word } from '#lib';\nconsole.log(`other ${word}`);\n");
+    const entry = 'src/other.ts';
+    const main = await buildMain(base);
+    const other = await buildMain(base, { entry });
+    expect(path.dirname(other)).toBe(entryBundleDir(base, entry));
+    expect(path.dirname(other)).not.toBe(mainBundleDir(base));
+    // Each manifest answers for its own entry only.
+    expect(freshMainBundle(base, entryBundleDir(base, entry), entry)).toBe(other);
+    expect(freshMainBundle(base, entryBundleDir(base, entry))).toBeNull();
+    expect(freshMainBundle(base)).toBe(main);
+    const run = () =>
+      execFileSync(process.execPath, [other], { cwd: base, encoding: 'utf8' }).trim();
+    expect(run()).toBe('other lib');
+    write('lib/index.ts', "export const word: string = 'changed';");
+    expect(freshMainBundle(base, entryBundleDir(base, entry), entry)).toBeNull();
   });
 });

@@ -143,11 +143,14 @@ for (const [file, build] of [
   await tool[build]();
 }
 
-// The main process prebuilt into one module, so a start skips compiling its TypeScript. When the
-// sources do not build, the start runs them through tsx, which reports the fault where it lies.
-const { buildMain } = await import('./build-main.mjs');
-try {
-  await buildMain(root);
-} catch (e) {
-  console.error(`[setup] the main process was not prebuilt: ${e?.message ?? e}`);
+// The main process (and the processes it starts) prebuilt into one module each, so a start skips
+// compiling its TypeScript. When the sources do not build, the start runs them through tsx, which
+// reports the fault where it lies.
+const { buildMain, SPAWNED_ENTRIES } = await import('./build-main.mjs');
+for (const entry of [undefined, ...SPAWNED_ENTRIES]) {
+  try {
+    await buildMain(root, entry ? { entry } : {});
+  } catch (e) {
+    console.error(`[setup] ${entry ?? 'the main process'} was not prebuilt: ${e?.message ?? e}`);
+  }
 }

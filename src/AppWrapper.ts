@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { CURRENT_VERSION, LOG_DIR_PATH, logger, PROFILE_DIRS, TMP_DIR_PATH } from '#shared-data';
-import { app, BrowserWindow, screen, type Display } from '../platform/runtime';
+import { app, BrowserWindow, screen, startChromium, type Display } from '../platform/runtime';
 import { crashReporter } from '../platform/runtime/crash';
 import type { WindowState } from '../platform/runtime/window-state';
 import './services/BaseService';
@@ -123,6 +123,8 @@ export class AppWrapper {
     app.on('second-instance', () => this.onSecondStart());
 
     await app.whenReady();
+    // Every start opens the main window once the key is read: Chromium starts meanwhile.
+    startChromium();
 
     fs.mkdirSync(CRASH_DUMP_DIR, { recursive: true });
     app.setPath('crashDumps', CRASH_DUMP_DIR);

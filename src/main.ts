@@ -3,6 +3,8 @@
 (process as unknown as { processName?: string }).processName = 'app';
 
 async function main(): Promise<void> {
+  const { startPhase } = await import('../platform/runtime/main/start-trace');
+  startPhase('main script');
   const { initBridge } = await import('./Bridge');
   const { AppWrapper, packageinfo } = await import('./AppWrapper');
   const { registerSdk, ReportDFXData } = await import('./sdk/reVideda');
@@ -12,6 +14,7 @@ async function main(): Promise<void> {
   const { getIconSvg } = await import('./wrapper/dragIcon');
   const { download } = await import('./wrapper/download');
   const { app } = await import('../platform/runtime');
+  startPhase('main modules loaded');
 
   app.setName(packageinfo.name);
   const wrapper = new AppWrapper({

@@ -53,6 +53,22 @@ function expandRoot(keyPath: string, roots: Record<string, string>): string {
 
 const LONG_ROOTS = { HKCU: 'HKEY_CURRENT_USER', HKLM: 'HKEY_LOCAL_MACHINE' };
 
+/**
+ * One run of the command-line tool, waited for without holding the process (a start has its
+ * windows coming up meanwhile); rejects with what the tool said.
+ */
+function runTool(args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const [file, ...toolArgs] = registryLibrary.regToolCommand();
+    childProcess.execFile(
+      file,
+      [...toolArgs, ...args],
+      { windowsHide: true },
+      (error, _stdout, stderr) => (error ? reject(Object.assign(error, { stderr })) : resolve()),
+    );
+  });
+}
+
 export class Regedit {
   /** The command-line tool's output encoding (the stand-in writes UTF-8). */
   encoding: BufferEncoding = 'utf8';
@@ -64,8 +80,7 @@ export class Regedit {
   async createRegPath(keyPath: string): Promise<boolean> {
     logger.info(`[Regedit]: create reg path ${keyPath}`);
     try {
-      const [file, ...toolArgs] = registryLibrary.regToolCommand();
-      childProcess.execFileSync(file, [...toolArgs, 'add', keyPath, '/f'], { stdio: 'pipe' });
+      await runTool(['add', keyPath, '/f']);
       return true;
     } catch (e) {
       logger.error(`[Regedit]: reg add key failed: ${toolFailure(e)}`);
@@ -97,12 +112,7 @@ export class Regedit {
       logger.info(`[Regedit]: reg add ${keyPath} ${valueName} skipped for a secret value`);
     } else {
       try {
-        const [file, ...toolArgs] = registryLibrary.regToolCommand();
-        childProcess.execFileSync(
-          file,
-          [...toolArgs, 'add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type],
-          { stdio: 'pipe' },
-        );
+        await runTool(['add', keyPath, '/f', '/v', valueName, '/d', data, '/t', type]);
         logger.info(`[Regedit]: reg add ${keyPath} ${valueName} success`);
         done = true;
       } catch (e) {

@@ -18,3 +18,10 @@ export const webContents = {
   getAllWebContents: () => WebContents.getAllWebContents(),
   fromId: (id: number) => WebContents.fromId(id),
 };
+
+/**
+ * Starts the program's Chromium now, for a program that will open a window shortly, so its launch
+ * runs beside the program's own start. A launch that fails is tried again by the first window,
+ * which reports the failure.
+ */
+export { startChromium } from './main/chromium';

@@ -4,6 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromiumSession, isHeadless, type ChromiumSession } from './chromium';
+import { startPhase } from './start-trace';
 import { isolatedScript, mainWorldScript, START_WORLD, warmPageScripts } from './page-scripts';
 import { spawnEntry } from './spawn-entry';
 import { newSecret } from './link-server';
@@ -96,12 +97,19 @@ export class ChromiumPage implements PageHost {
     const port = this.waitForHost();
     // The page's secret is the page's alone: the host's link to this process has its own.
     this.pageSecret = newSecret();
-    const host = spawnEntry(hostEntry, {
-      ARDWIN_LINK_URL: this.options.link.url,
-      ARDWIN_LINK_SECRET: this.options.link.issueSecret(),
-      ARDWIN_PAGE_SECRET: this.pageSecret,
-      ARDWIN_NATIVE_MODULES: JSON.stringify(nativeHostModules()),
-    });
+    const modules = nativeHostModules();
+    const host = spawnEntry(
+      hostEntry,
+      {
+        ARDWIN_LINK_URL: this.options.link.url,
+        ARDWIN_LINK_SECRET: this.options.link.issueSecret(),
+        ARDWIN_PAGE_SECRET: this.pageSecret,
+        ARDWIN_NATIVE_MODULES: JSON.stringify(modules),
+      },
+      [],
+      undefined,
+      { loadsTypeScript: modules.some((m) => /\.[cm]?tsx?$/.test(m)) },
+    );
     this.host = host;
     host.once('exit', () => {
       if (this.host !== host) return;
@@ -109,17 +117,21 @@ export class ChromiumPage implements PageHost {
       // The page's native half is gone: to the window that is its page process ending.
       if (!this.destroyed) this.onGone('crashed');
     });
+    startPhase('native host spawned');
     this.hostPort = await Promise.race([
       port,
       new Promise<never>((_, reject) =>
         host.once('exit', () => reject(new Error('The native host ended before it was ready'))),
       ),
     ]);
+    startPhase('native host ready');
   }
 
   async start(): Promise<void> {
+    // The host process first: checking the stored start scripts holds this process a while.
+    const host = this.startHost();
     warmPageScripts(this.options.preload);
-    await Promise.all([this.startHost(), chromiumSession()]);
+    await Promise.all([host, chromiumSession()]);
     // A start script that cannot be bundled fails this window's loads, not the program.
     await this.openPage().catch(() => {});
   }
@@ -155,7 +167,9 @@ export class ChromiumPage implements PageHost {
       },
       this.options.preload,
     );
+    startPhase('start scripts bundled');
     const page = await session.newWindowPage();
+    startPhase('page opened');
     try {
       await this.preparePage(session, page, await context.newCDPSession(page), {
         mainWorld,
@@ -294,7 +308,9 @@ export class ChromiumPage implements PageHost {
     if (!page) return;
     try {
       await this.navigation?.expect(url);
+      startPhase('page navigation');
       await page.goto(url, { waitUntil: 'load' });
+      startPhase('page loaded');
       this.events.title(await page.title());
     } catch (err) {
       if (page !== this.page || this.destroyed) return;

@@ -17,6 +17,7 @@ import {
 } from '../../chromium';
 import path from 'node:path';
 import { onShutdown, trackPid } from './lifetime';
+import { startPhase } from './start-trace';
 
 export function isHeadless(): boolean {
   return !process.env.DISPLAY || process.env.ARDWIN_HEADLESS === '1';
@@ -74,6 +75,7 @@ function visibleProfile(): string {
 }
 
 async function launch(): Promise<ChromiumSession> {
+  startPhase('chromium launch');
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
   const headless = isHeadless();
@@ -148,6 +150,7 @@ async function launch(): Promise<ChromiumSession> {
     });
   });
   await browserCdp.send('Target.setDiscoverTargets', { discover: true });
+  startPhase('chromium ready');
   let closing = false;
   const removeShutdown = onShutdown(async () => {
     closing = true;
@@ -244,4 +247,9 @@ export function chromiumSession(): Promise<ChromiumSession> {
     throw err;
   });
   return session;
+}
+
+/** Starts Chromium ahead of the first window; a failed launch is left to that window to report. */
+export function startChromium(): void {
+  chromiumSession().catch(() => {});
 }
