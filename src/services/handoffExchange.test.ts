@@ -389,6 +389,30 @@ describe('through the handover transport', () => {
         await until(() => printed.find((p) => p.sent === 'send-note'), 'the note'),
       ).toMatchObject({ code: 0 });
 
+      // A package broken on purpose, and the program's result feedback printed with its result.
+      const beforeBroken = heard.length;
+      child.stdin.write(`send-package ${noteFile} --broken dotdot-entry\n`);
+      expect(await until(() => printed.find((p) => p.broken), 'the broken send')).toMatchObject({
+        sent: 'send-package',
+        form: 'plain',
+        broken: 'dotdot-entry',
+        code: 0,
+      });
+      const broken = (await receipt(beforeBroken)).dataContent;
+      expect(() => pcRead(broken)).toThrow(/climbs out of its folder/);
+      const feedback = {
+        dataContent: 'SUCCESS',
+        msgType: 'CONTINUITY_RESULT_FEEDBACK',
+        nodeId: { deviceId: 'phone-cli' },
+      };
+      expect(lib.functions.SendMsg(JSON.stringify(feedback), 0)).toBe(0);
+      expect(
+        await until(
+          () => printed.find((p) => p.received === 'CONTINUITY_RESULT_FEEDBACK'),
+          'the printed feedback',
+        ),
+      ).toMatchObject({ result: 'SUCCESS' });
+
       // What the PC sends is printed as parsed, its files by name and size.
       const handoff = path.join(companion.home, '.config', 'ardwin', 'tmp', 'handoff');
       fs.mkdirSync(handoff, { recursive: true });
