@@ -255,5 +255,7 @@ export function pathConstants() {
     posix: { sep: path.posix.sep, delimiter: path.posix.delimiter },
     win32: { sep: path.win32.sep, delimiter: path.win32.delimiter },
     eol: os.EOL,
+    // For the path functions a page works out itself.
+    cwd: process.cwd(),
   };
 }

@@ -9,6 +9,7 @@ import type { BridgeClient } from '../page/bridge-client';
 import { NATIVE_KEY } from './bridge-key';
 import { Emitter } from '../shared/emitter';
 import { fromWireError, type WireError } from '../shared/protocol';
+import * as posixPath from './posix-path';
 import {
   makeNativeLibraryLoader,
   makeRegistryLibrary,
@@ -82,6 +83,7 @@ let constants: {
   posix: { sep: string; delimiter: string };
   win32: { sep: string; delimiter: string };
   eol: string;
+  cwd: string;
 } | null = null;
 const pathConstants = () =>
   (constants ??= client().sync({ k: 'constants' }) as NonNullable<typeof constants>);
@@ -98,8 +100,21 @@ export const fs: typeof NodeFs = facade('fs', {
 export const fsPromises: typeof NodeFs.promises = promises;
 
 // ---- path
+const hostCwd = () => pathConstants().cwd;
+const localPosix = {
+  join: posixPath.join,
+  normalize: posixPath.normalize,
+  isAbsolute: posixPath.isAbsolute,
+  dirname: posixPath.dirname,
+  resolve: (...parts: string[]) => posixPath.resolveFrom(hostCwd, parts),
+  relative: (from: string, to: string) => posixPath.relativeFrom(hostCwd, from, to),
+};
+
 function pathModule(mod: string, flavour: 'posix' | 'win32'): any {
-  const m: any = facade(mod, syncCalls(mod, PATH_FUNCTIONS));
+  const m: any = facade(mod, {
+    ...syncCalls(mod, PATH_FUNCTIONS),
+    ...(flavour === 'posix' ? localPosix : {}),
+  });
   Object.defineProperty(m, 'sep', { get: () => pathConstants()[flavour].sep, enumerable: true });
   Object.defineProperty(m, 'delimiter', {
     get: () => pathConstants()[flavour].delimiter,
