@@ -8,10 +8,11 @@ import {
   Range,
   Transforms,
   type Descendant,
+  Path,
   type Operation,
   type Point,
 } from 'slate';
-import { AppBridge, getErrorKind } from '../app-bridge';
+import { AppBridge, catchErrorOn, getErrorKind } from '../app-bridge';
 import { afterChange } from '../editor/defer';
 import {
   getCurrentLeafText,
@@ -24,8 +25,15 @@ import {
 import { getElementInfo, type NoteElementInfo } from '../editor-control/statistics';
 import { serialize } from '../html/serialize';
 import { ESlateElementType, type ESlateElementType as ElementType } from '../interface/constants';
-import type { PlomaEnv } from '../interface/constants';
-import type { PlomaEditor, PlomaElement } from '../interface/types';
+import type { PlomaEnv, TableToolBarText } from '../interface/constants';
+import type {
+  PlomaEditor,
+  PlomaElement,
+  RecordMap,
+  RecordMapError,
+  TableElement,
+  VideoMark,
+} from '../interface/types';
 import { Version, VERSION_MAP, type VersionEntry } from '../interface/version';
 import { getStageElement } from '../render/stage';
 import type { MatchObj } from '../utils/auto-recogintion-find-range';
@@ -37,6 +45,9 @@ import {
   type ElementEntry,
 } from '../utils/selection-walks';
 import { insertHtml } from '../plugins/with-html';
+import { EditorControl } from '../editor-control/EditorControl';
+import type { ImageUpdate } from '../editor-control/lookups';
+import type { MixedItem } from '../editor-control/media';
 import * as editing from './editing';
 import { insertMedia, type MediaFormat } from '../editor-control/media';
 import { EventBus } from '../utils/event-bus';
@@ -111,6 +122,16 @@ function waitForImages(awaited: Set<string>): Promise<boolean> {
     };
     bus.on('insertImageFinish', handler);
   });
+}
+
+const VIDEO_COMMENT_UNITS = 50;
+
+/** At most `units` UTF-16 units, never ending inside a surrogate pair. */
+export function cutToUnits(text: string, units: number): string {
+  if (text.length <= units) return text;
+  const cut = text.charCodeAt(units - 1);
+  const highSurrogate = cut >= 0xd800 && cut <= 0xdbff;
+  return text.slice(0, highSurrogate ? units - 1 : units);
 }
 
 export class Bridge {
@@ -296,6 +317,51 @@ export class Bridge {
     return new Promise((resolve) => setTimeout(() => resolve(run()), INSERT_WAIT));
   }
 
+  updateVideoById(id: string, fields: Record<string, unknown>): void {
+    // Looked up before the change: the page still shows the node it replaces.
+    const entry = EditorControl.getVideoElementEntryById(this.editor, id);
+    EditorControl.updateVideoById(this.editor, id, fields);
+    if (!entry) return;
+    // With no block after the video's block the caret has nowhere to go and stays.
+    const next = [entry[1][0] + 1];
+    if (!Node.has(this.editor, next)) return;
+    const block = Node.get(this.editor, next);
+    if (!Element.isElement(block) || block.children.length === 0) return;
+    focusStage();
+    Transforms.select(this.editor, Editor.start(this.editor, [...next, 0]));
+  }
+
+  exitVideoFullScreen(): void {
+    EditorControl.exitVideoFullScreen();
+  }
+
+  updateCalendarById(id: string, fields: Record<string, unknown>): void {
+    if (this.editor.freeze) return;
+    EditorControl.updateCalendarById(this.editor, id, fields);
+  }
+
+  getCalendarById(id: string): Record<string, unknown> | null {
+    const entry = EditorControl.getCalendarElementEntryById(this.editor, id);
+    if (!entry) return null;
+    const { type: _type, children: _children, ...fields } = structuredClone(entry[0]);
+    return fields as Record<string, unknown>;
+  }
+
+  insertMixContent(items: readonly MixedItem[]): void {
+    if (this.editor.readonly) return;
+    EditorControl.insertMixedElements(this.editor, items);
+  }
+
+  insertRecordContentToStart(text: string): void {
+    if (this.editor.readonly) return;
+    EditorControl.insertPElement(this.editor, [0], String(text ?? ''));
+  }
+
+  updateElement(type: string, params: readonly ImageUpdate[]): void {
+    if (this.editor.freeze) return;
+    EditorControl.updateElement(this.editor, type, params);
+  }
+
   toHTMLContent(): string {
     return serialize();
   }
@@ -323,6 +389,28 @@ export class Bridge {
       this.report('Error on set cursor by point', 'setCursorByPoint', error);
       return undefined;
     }
+  }
+
+  getEditorLastElementBottom(): number | undefined {
+    try {
+      const last = getStageElement()?.lastElementChild;
+      return last ? last.getBoundingClientRect().bottom : 0;
+    } catch (error) {
+      this.report('Error on get editor last element bottom', 'getEditorLastElementBottom', error);
+      return undefined;
+    }
+  }
+
+  getTableSlateNodeById(id: string): TableElement | undefined {
+    return EditorControl.getTableById(this.editor, id) as TableElement | undefined;
+  }
+
+  setTableSlatePropsById(id: string, operation: TableToolBarText): void {
+    EditorControl.setTableSlatePropsById(id, operation);
+  }
+
+  onAndroidScrolling(scrolling: boolean): void {
+    this.otherControl.SetIsScrolling(scrolling);
   }
 
   getNoteTitle(size = 50): string {
@@ -385,6 +473,52 @@ export class Bridge {
     if (!undos) return;
     undos.splice(0);
     this.outlet.undoClear();
+  }
+
+  startRecord(): true | undefined {
+    const { editor } = this;
+    if (editor.readonly) return undefined;
+    const lastIndex = editor.children.length - 1;
+    const last = editor.children[lastIndex] as PlomaElement | undefined;
+    if (last?.type === ESlateElementType.IMAGE_WRAPPER) {
+      EditorControl.insertPElement(editor, [lastIndex + 1]);
+      this.atOfRecordIng = { path: [lastIndex + 1, 0], offset: 0 };
+    } else if (lastIndex >= 0) {
+      this.atOfRecordIng = Editor.end(editor, [lastIndex]);
+      Transforms.select(editor, this.atOfRecordIng);
+    }
+    this.isRecordIngVoice = true;
+    this.recordCount = 0;
+    return true;
+  }
+
+  updateAsrResult(text: string): boolean | undefined {
+    const { editor } = this;
+    if (editor.readonly) return undefined;
+    this.recordCount += 1;
+    if (!this.isRecordIngVoice) return false;
+    const at = this.atOfRecordIng;
+    const leaf = Node.has(editor, at.path) ? Node.get(editor, at.path) : undefined;
+    const leafLength = leaf && 'text' in leaf ? leaf.text.length : at.offset;
+    if (this.recordCount === 1 || leafLength === at.offset) {
+      editor.insertText(text);
+    } else {
+      // What the run's earlier results put after the remembered point gives way to this one.
+      Transforms.select(editor, { anchor: at, focus: { path: at.path, offset: leafLength } });
+      editor.deleteBackward('character');
+      editor.insertText(text);
+    }
+    return true;
+  }
+
+  stopRecord(): true {
+    this.isRecordIngVoice = false;
+    this.recordCount = 0;
+    return true;
+  }
+
+  getRichTextScrollHeight(): number | undefined {
+    return getStageElement()?.scrollHeight;
   }
 
   isDirty(): boolean {
@@ -485,12 +619,163 @@ export class Bridge {
     }
   }
 
+  deleteImg(id: string): void {
+    this.removeImageWrapper(id, EditorControl.getImageElementWrapperPathById(this.editor, id));
+  }
+
+  private removeImageWrapper(id: string, path: Path | null | undefined): void {
+    const { editor } = this;
+    if (path) Transforms.removeNodes(editor, { at: path });
+    EditorControl.normalizeList(editor);
+    this.outlet.onDeleteImage(id);
+    afterChange(() => updateElementAttributeInfo(editor));
+  }
+
+  deleteImgs(ids: readonly string[]): void {
+    const { editor } = this;
+    const paths = (Array.isArray(ids) ? ids : [])
+      .map((id) => EditorControl.getImageElementWrapperPathById(editor, id))
+      .filter((path): path is Path => path !== undefined);
+    // Last to first, so the paths not yet used stay valid.
+    paths.sort((a, b) => Path.compare(b, a));
+    Editor.withoutNormalizing(editor, () => {
+      for (const path of paths) Transforms.removeNodes(editor, { at: path });
+    });
+    EditorControl.normalizeList(editor);
+  }
+
+  deleteVideo(id: string): void {
+    const entry = EditorControl.getVideoElementEntryById(this.editor, id);
+    if (!entry) return;
+    Transforms.removeNodes(this.editor, { at: entry[1] });
+    EditorControl.normalizeList(this.editor);
+  }
+
+  deleteVideoMark(id: string, index: number | string): void {
+    const found = this.videoMark(id, index);
+    if (!found) return;
+    const marks = found.marks.filter((_mark, i) => i !== found.index);
+    EditorControl.updateVideoById(this.editor, id, { marks });
+  }
+
+  deleteCard(id: string): void {
+    const { editor } = this;
+    const path = EditorControl.getReadonlyCardPathById(editor, id);
+    if (path) Transforms.removeNodes(editor, { at: path });
+    EditorControl.normalizeList(editor);
+    afterChange(() => updateElementAttributeInfo(editor));
+  }
+
+  addMarksToVideo(id: string, marks: VideoMark | readonly VideoMark[]): void {
+    EditorControl.addMarksToVideo(this.editor, id, marks);
+  }
+
+  addCommentContentToVideo(id: string, index: number | string, text = ''): void {
+    const found = this.videoMark(id, index);
+    if (!found) return;
+    const old = found.mark.comment ?? '';
+    const comment = cutToUnits(`${old}${text ?? ''}`, VIDEO_COMMENT_UNITS);
+    if (comment === old) return;
+    this.replaceMark(id, found, { ...found.mark, comment });
+  }
+
+  updateSnapShotToVideo(id: string, index: number | string, uri = ''): void {
+    const found = this.videoMark(id, index);
+    if (!found) return;
+    const snapshot = uri ?? '';
+    if (snapshot === (found.mark.snapshot ?? '')) return;
+    this.replaceMark(id, found, { ...found.mark, snapshot });
+  }
+
+  private videoMark(id: string, index: number | string) {
+    const entry = EditorControl.getVideoElementEntryById(this.editor, id);
+    const marks = entry?.[0].marks ?? [];
+    const at = Number(index);
+    const mark = Number.isInteger(at) && at >= 0 ? marks[at] : undefined;
+    return mark ? { marks, index: at, mark } : undefined;
+  }
+
+  private replaceMark(
+    id: string,
+    found: { marks: VideoMark[]; index: number },
+    mark: VideoMark,
+  ): void {
+    const marks = found.marks.map((entry, i) => (i === found.index ? mark : entry));
+    EditorControl.updateVideoById(this.editor, id, { marks });
+  }
+
   deSelectCurrent(): void {
     try {
       Transforms.deselect(this.editor);
     } catch (error) {
       this.report('Error occurred when deselect editor', 'deSelectCurrent', error);
     }
+  }
+
+  setImageResizing(id: string, flag: boolean): void {
+    EditorControl.setImageResizing(this.editor, id, flag);
+  }
+
+  focusImageById(id: string, side?: 'left' | 'right'): boolean | undefined {
+    const { editor } = this;
+    focusStage();
+    const path = EditorControl.getImageElementPathById(editor, id);
+    if (!path) return false;
+    const second = path[path.length - 1] === 1;
+    const parent = path.slice(0, -1);
+    if (side === undefined) EditorControl.setSelection(editor, path);
+    else if (side === 'left' && second) EditorControl.setSelection(editor, [...parent, 0]);
+    else if (side === 'right' && second) EditorControl.setSelection(editor, [...parent, 2]);
+    return true;
+  }
+
+  getRecordStatus(): boolean {
+    return this.editor.isRecordingSound;
+  }
+
+  setRecordStatus(flag: boolean): void {
+    this.editor.isRecordingSound = flag;
+  }
+
+  getRecordNote(): RecordMap {
+    return this.editor.recordNote;
+  }
+
+  setRecordNote(text: string): void {
+    try {
+      this.editor.recordNote = JSON.parse(text) as RecordMap;
+    } catch (error) {
+      this.report('recordNote转换出错了', 'setRecordNote', error);
+    }
+  }
+
+  getRecordDuration(): number {
+    return this.editor.recordDuration;
+  }
+
+  setRecordDuration(seconds: number): void {
+    this.editor.recordDuration = seconds;
+  }
+
+  setRecordIsPlay(flag: boolean): void {
+    this.otherControl.setRecordIsPlay(flag);
+    this.editor.recordIsPlay = flag;
+  }
+
+  setRecordPlayStart(flag: unknown): void {
+    this.editor.recordPlayStart = flag;
+  }
+
+  getRecordPlayStart(): unknown {
+    return this.editor.recordPlayStart;
+  }
+
+  setPlayDuration(value: number | ((previous: number) => number)): void {
+    this.otherControl.setPlayDuration(value);
+  }
+
+  getPlayDuration(): number {
+    return this.otherControl.getPlayDuration();
   }
 
   getVersion(tag?: string): { tag: string; info: VersionEntry | undefined } {
@@ -547,6 +832,10 @@ export class Bridge {
     return Boolean(selection) && Range.isCollapsed(selection!);
   }
 
+  onConfigurationChanged(config: AndroidConfig): void {
+    this.otherControl.setAndroidConfiguration(config);
+  }
+
   setCurrentNoteType(type: string): void {
     this.editor.noteType = type;
   }
@@ -555,12 +844,53 @@ export class Bridge {
     return this.editor.noteType;
   }
 
+  dealDelAudioInMap(text: string): RecordMap | RecordMapError {
+    const message = 'dealDelAudioInMap 入参解析错误!';
+    if (typeof text === 'string' && text.includes('[') && text.includes(']')) {
+      try {
+        return this.editor.dealDelAudioInMap(JSON.parse(text) as Array<[number, number]>);
+      } catch (error) {
+        this.report(message, 'dealDelAudioInMap', error);
+        return { msg: message, error };
+      }
+    }
+    this.outlet.errorOccurred(
+      {
+        message: `${message} 参数不符合格式要求`,
+        fileName: 'bridge',
+        functionName: 'dealDelAudioInMap',
+      },
+      'UnknownTypeError',
+    );
+    return { error: message };
+  }
+
+  insertDocScanContent(imageId: string, remove: boolean, contents: readonly MixedItem[]): boolean {
+    if (this.editor.readonly) return false;
+    // The wrapper is found before the insertion, which the page has not drawn yet.
+    const path = EditorControl.getImageElementWrapperPathById(this.editor, imageId);
+    if (this.focusImageById(imageId, 'right') !== true) return false;
+    const wrapper = path ? Editor.pathRef(this.editor, path) : undefined;
+    EditorControl.insertMixedElements(this.editor, contents);
+    const left = wrapper?.unref();
+    if (remove) this.removeImageWrapper(imageId, left);
+    return true;
+  }
+
+  getEditor(): PlomaEditor {
+    return this.editor;
+  }
+
   setNoteNotPure(pure = false): void {
     this.otherControl.setPure(Boolean(pure));
   }
 
   getSelectParagraphIndentStatus(): boolean {
     return editing.paragraphsUnindented(this.editor);
+  }
+
+  insertTemplate(type: string, data?: ReadonlyArray<readonly [unknown, unknown]> | null): void {
+    EditorControl.insertTemplate(this.editor, type, data);
   }
 
   isEmptyNoteContent(): boolean {
@@ -592,3 +922,6 @@ export class Bridge {
     return this.editor.cleanTrace();
   }
 }
+
+// Errors escaping the caret placement are reported, and the call answers nothing.
+catchErrorOn(Bridge.prototype, 'focusImageById');
