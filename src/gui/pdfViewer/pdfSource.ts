@@ -1,7 +1,7 @@
 // Main window: what the PDF viewer reads. Chromium refuses fetch of the `atom` scheme, so the
 // viewer reads the file itself, by the scheme's rules, and starts the renderer's worker from the
 // program's own copy of its script.
-import { fsPromises, path } from '#native';
+import { fsPromises, nativeProcess, path } from '#native';
 import { logger, resourceRoot } from '#shared-data';
 import { resolveAtomPath } from '../../ipc/atomPath';
 
@@ -27,9 +27,16 @@ export async function readPdf(url: string): Promise<Uint8Array | null> {
   }
 }
 
-/** Where the renderer's worker script lies: among the resources when installed. */
-export function workerScriptPath(): string {
-  return path.join(resourceRoot(), 'node_modules', 'pdfjs-dist', 'build', WORKER_FILE);
+const WORKER_DIR = ['node_modules', 'pdfjs-dist', 'build'];
+
+/** Where the renderer's worker script lies: with the installed program's packages, else the tree's. */
+export function workerScriptPath(
+  installed: unknown = (nativeProcess as { resourcesPath?: unknown }).resourcesPath,
+): string {
+  if (typeof installed === 'string' && installed) {
+    return path.join(installed, 'app', ...WORKER_DIR, WORKER_FILE);
+  }
+  return path.join(resourceRoot(), ...WORKER_DIR, WORKER_FILE);
 }
 
 let worker: Promise<Worker> | null = null;
