@@ -1,11 +1,5 @@
 // The program's one Chromium, started on first use over a pipe and driven through DevTools.
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import fs from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
@@ -75,6 +69,10 @@ function visibleProfile(): string {
 }
 
 async function launch(): Promise<ChromiumSession> {
+  // playwright-core takes a while to load, and holds this process meanwhile: it loads once the
+  // steps already under way (a start's key read) have started what they wait for.
+  await new Promise((resolve) => setImmediate(resolve));
+  const { chromium } = await import('playwright-core');
   startPhase('chromium launch');
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
