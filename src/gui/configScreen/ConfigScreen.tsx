@@ -44,7 +44,8 @@ export function ConfigScreenView({ settings, currentActiveNoteId, setRoute }: Co
   const chunks = useRef<Blob[]>([]);
   const stream = useRef<MediaStream | null>(null);
   const recorder = useRef<MediaRecorder | null>(null);
-  const starting = useRef(false);
+  // Set from the press on, so that a second press before the next render starts nothing.
+  const busy = useRef(false);
   const noteRef = useRef(currentActiveNoteId);
   noteRef.current = currentActiveNoteId;
   const resourceDir = typeof settings?.resourceDir === 'string' ? settings.resourceDir : '';
@@ -91,47 +92,47 @@ export function ConfigScreenView({ settings, currentActiveNoteId, setRoute }: Co
   );
 
   const startRecord = useCallback(async () => {
-    if (recording || starting.current) return;
-    starting.current = true;
+    if (busy.current) return;
+    busy.current = true;
+    let media: MediaStream;
     try {
-      let media: MediaStream;
-      try {
-        media = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
-      } catch (e) {
-        logger.info(`[configScreen]: no microphone stream: ${(e as Error)?.name ?? e}`);
-        return;
-      }
-      const rec = new MediaRecorder(media);
-      chunks.current = [];
-      rec.ondataavailable = (e) => {
-        if (e.data.size > 0) chunks.current.push(e.data);
-      };
-      rec.onstop = () => {
-        // The recorder's own output, unconverted: a development demo only.
-        const blob = new Blob(chunks.current, { type: 'audio/wav' });
-        chunks.current = [];
-        setAudioUrl((old) => {
-          if (old) URL.revokeObjectURL(old);
-          return URL.createObjectURL(blob);
-        });
-        blobToDataUrl(blob)
-          .then((url) => saveRecording(url, noteRef.current))
-          .catch((e: unknown) => logger.error(`[configScreen]: recording not read: ${e}`));
-      };
-      stream.current = media;
-      recorder.current = rec;
-      rec.start();
-      setRecording(true);
-    } finally {
-      starting.current = false;
+      media = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    } catch (e) {
+      busy.current = false;
+      logger.info(`[configScreen]: no microphone stream: ${(e as Error)?.name ?? e}`);
+      return;
     }
-  }, [recording]);
+    const rec = new MediaRecorder(media);
+    // This recording's own list: a later one may start before this one's stop event.
+    const parts: Blob[] = [];
+    chunks.current = parts;
+    rec.ondataavailable = (e) => {
+      if (e.data.size > 0) parts.push(e.data);
+    };
+    rec.onstop = () => {
+      // The recorder's own output, unconverted: a development demo only.
+      const blob = new Blob(parts, { type: 'audio/wav' });
+      parts.length = 0;
+      setAudioUrl((old) => {
+        if (old) URL.revokeObjectURL(old);
+        return URL.createObjectURL(blob);
+      });
+      blobToDataUrl(blob)
+        .then((url) => saveRecording(url, noteRef.current))
+        .catch((e: unknown) => logger.error(`[configScreen]: recording not read: ${e}`));
+    };
+    stream.current = media;
+    recorder.current = rec;
+    rec.start();
+    setRecording(true);
+  }, []);
 
   const stopRecord = useCallback(() => {
     if (recorder.current && recorder.current.state !== 'inactive') recorder.current.stop();
     stream.current?.getTracks().forEach((t) => t.stop());
     recorder.current = null;
     stream.current = null;
+    busy.current = false;
     setRecording(false);
   }, []);
 
