@@ -18,7 +18,17 @@ type State = {
   callArgs: Array<{ name: string; args: unknown[] }>;
 };
 type Api = {
-  mount(options?: { config?: { splitMode?: number }; freeze?: boolean; readMode?: boolean }): void;
+  mount(options?: {
+    config?: { splitMode?: number };
+    freeze?: boolean;
+    readMode?: boolean;
+    paragraphs?: string[];
+  }): void;
+  run(name: string, args: unknown[]): unknown;
+  setHtmlLimit(htmlNum: number): void;
+  texts(): string[];
+  scrollTop(): number;
+  scrollToTop(top: number): void;
   state(): State;
   rect(selector: string): Rect;
   charRect(block: number, leaf: number, offset: number): Rect;
@@ -240,6 +250,65 @@ describe('Bridge in Chromium', () => {
       const last = await call('charRect', 6, 0, 'the last paragraph of the note'.length - 1);
       expect(Math.abs((recording!.top as number) - last.top)).toBeLessThan(4);
       expect((recording!.top as number) > (normal!.top as number)).toBe(true);
+    });
+  });
+
+  describe('room for handwriting and the scroll point', () => {
+    const paragraphs = ['one', 'two', 'three'];
+    const lastRect = () => call('rect', '#_ploma-stage > :last-child');
+
+    it('only places the caret for a height above the last block', async () => {
+      await call('mount', { paragraphs });
+      const last = await lastRect();
+      expect(await call('run', 'handWriteSetBottom', [last.top - 1])).toBe(true);
+      await settle();
+      expect(await call('texts')).toEqual(paragraphs);
+      expect((await call('state')).editing).toBe(true);
+    });
+
+    it('adds lines + 1 empty paragraphs at the end of the last block, the caret in the last', async () => {
+      await call('mount', { paragraphs });
+      const last = await lastRect();
+      const lineHeight = await session.page.evaluate(() =>
+        parseFloat(getComputedStyle(document.getElementById('_ploma-stage')!).lineHeight),
+      );
+      const y = last.top + 2.5 * lineHeight;
+      expect(await call('run', 'handWriteSetBottom', [y])).toBe(true);
+      await settle();
+      const texts = await call('texts');
+      // Three lines: four empty paragraphs, the first of which joins the block at the caret.
+      expect(texts).toEqual([...paragraphs, '', '', '']);
+      expect((await call('state')).selection?.anchor.path[0]).toBe(texts.length - 1);
+    });
+
+    it('refuses at the HTML limit and inserts nothing', async () => {
+      await call('mount', { paragraphs });
+      const html = (await call('run', 'toHTMLContent', [])) as string;
+      await call('setHtmlLimit', html.length + 35);
+      const last = await lastRect();
+      expect(await call('run', 'handWriteSetBottom', [last.bottom + 10])).toBe(false);
+      await settle();
+      expect(await call('texts')).toEqual(paragraphs);
+      const { callArgs } = await call('state');
+      expect(callArgs).toContainEqual({ name: 'overload', args: ['html'] });
+    });
+
+    it('saves the point at the top of a long note and scrolls back to it', async () => {
+      const long = Array.from({ length: 200 }, (_v, i) => `line ${i}`);
+      await call('mount', { paragraphs: long });
+      await call('scrollToTop', 1500);
+      const point = (await call('run', 'getScrollPoint', [])) as Point;
+      expect(point.path[0]).toBeGreaterThan(10);
+      await call('scrollToTop', 0);
+      await call('run', 'restoreScrollByPoint', [point]);
+      await session.page.waitForTimeout(1000);
+      const blockTop = await call(
+        'rect',
+        `#_ploma-stage > :nth-child(${point.path[0] + 1}) [data-slate-string]`,
+      );
+      const stage = await call('rect', '#_ploma-stage');
+      // The scroll is measured from the stage's top and keeps a margin above the point.
+      expect(await call('scrollTop')).toBeCloseTo(blockTop.top - stage.top + 88, 0);
     });
   });
 });

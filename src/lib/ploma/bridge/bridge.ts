@@ -10,7 +10,7 @@ import {
   type Descendant,
   Path,
   type Operation,
-  type Point,
+  Point,
 } from 'slate';
 import { AppBridge, catchErrorOn, getErrorKind } from '../app-bridge';
 import { afterChange } from '../editor/defer';
@@ -58,6 +58,8 @@ import { getFirstElement, toPlainText } from './content';
 import { setCursorByPoint } from './cursor-by-point';
 import { batchChanged, lastBatch } from './dirty';
 import { updateElementAttributeInfo, updateSpecialInfo } from './page-notices';
+import { getScrollPoint, restoreScrollByPoint } from './scroll';
+import { VoidParagraphHtmlLength } from '../utils/wrapper-edits';
 
 /** The phone host's configuration. */
 export interface AndroidConfig {
@@ -109,6 +111,8 @@ const SELECTION_THROTTLE = 100;
 const READ_MODE_COLLAPSE = 100;
 const MEETING_MINUTES = 'Meeting Minutes';
 const INSERT_WAIT = 50;
+// The caret placed for handwriting settles before the empty lines go in.
+const HANDWRITE_WAIT = 50;
 
 /** Resolves true once every awaited picture id has reported its load on the editor's bus. */
 function waitForImages(awaited: Set<string>): Promise<boolean> {
@@ -401,6 +405,30 @@ export class Bridge {
     }
   }
 
+  onImageDrop(id: string): void {
+    const { editor } = this;
+    try {
+      const path = EditorControl.getImageElementWrapperPathById(editor, id);
+      if (!path) return;
+      const { selection } = editor;
+      if (!selection) throw new Error('no selection to drop the picture at');
+      if (!Range.isCollapsed(selection)) return;
+      const order = Point.compare(selection.anchor, { path, offset: 0 });
+      if (order === 0) return;
+      const wrapper = structuredClone(Node.get(editor, path));
+      // Whichever edit lies later in the document goes first, so the other's path holds.
+      if (order < 0) {
+        Transforms.removeNodes(editor, { at: path });
+        editor.insertNode(wrapper);
+      } else {
+        editor.insertNode(wrapper);
+        Transforms.removeNodes(editor, { at: path });
+      }
+    } catch (error) {
+      this.report('Error on image drop', 'onImageDrop', error);
+    }
+  }
+
   getTableSlateNodeById(id: string): TableElement | undefined {
     return EditorControl.getTableById(this.editor, id) as TableElement | undefined;
   }
@@ -619,6 +647,29 @@ export class Bridge {
     }
   }
 
+  onMixContentDrop(position: string): void {
+    const { editor } = this;
+    if (!position) return;
+    try {
+      const range = selectionFromJson(editor, position);
+      if (!range) throw new Error('not a selection of this document');
+      const [start, end] = Range.edges(range);
+      const fragment = structuredClone(Editor.fragment(editor, { anchor: start, focus: end }));
+      const { selection } = editor;
+      if (!selection || !Range.isCollapsed(selection)) return;
+      const caret = selection.anchor;
+      if (Point.isBefore(caret, start)) {
+        Transforms.delete(editor, { at: { anchor: start, focus: end } });
+        editor.insertFragment(fragment);
+      } else if (Point.isAfter(caret, end)) {
+        editor.insertFragment(fragment);
+        Transforms.delete(editor, { at: { anchor: start, focus: end } });
+      }
+    } catch (error) {
+      this.report(`Get range ${position} error: onMixContentDrop`, 'onMixContentDrop', error);
+    }
+  }
+
   deleteImg(id: string): void {
     this.removeImageWrapper(id, EditorControl.getImageElementWrapperPathById(this.editor, id));
   }
@@ -778,6 +829,50 @@ export class Bridge {
     return this.otherControl.getPlayDuration();
   }
 
+  handWriteSetBottom(y: number): boolean | undefined {
+    const { editor } = this;
+    try {
+      const stage = getStageElement();
+      const last = stage?.lastElementChild;
+      if (!stage || !last) throw new Error('no stage content to reach');
+      const lineHeight = parseFloat(getComputedStyle(stage).lineHeight);
+      const { top, bottom, left, right } = last.getBoundingClientRect();
+      this.setEditState(true);
+      if (y < top) {
+        this.setCursorByPoint(left, y);
+        return true;
+      }
+      this.setCursorByPoint(right - 2, bottom - 2);
+      const lines = Math.ceil((y - top) / (lineHeight > 0 ? lineHeight : 1));
+      const count = Math.max(0, lines + 1);
+      if (VoidParagraphHtmlLength * count + serialize().length > editor.limit.htmlNum) {
+        this.outlet.overload('html');
+        return false;
+      }
+      setTimeout(() => {
+        try {
+          const paragraphs = Array.from({ length: count }, () => ({
+            type: ESlateElementType.PARAGRAPH,
+            children: [{ text: '' }],
+          })) as Descendant[];
+          editor.insertFragment(paragraphs);
+          const end = editor.children.length - 1;
+          Transforms.select(editor, Editor.start(editor, [end]));
+        } catch (error) {
+          this.report(
+            'Error occurred when add void line for handwrite ',
+            'handWriteSetBottom',
+            error,
+          );
+        }
+      }, HANDWRITE_WAIT);
+      return true;
+    } catch (error) {
+      this.report('Error occurred when set bottom for handwrite ', 'handWriteSetBottom', error);
+      return undefined;
+    }
+  }
+
   getVersion(tag?: string): { tag: string; info: VersionEntry | undefined } {
     if (tag) return { tag, info: VERSION_MAP.get(tag) };
     return { tag: Version.tag(), info: Version.versionInfo() };
@@ -921,7 +1016,18 @@ export class Bridge {
   resetStatistics(): ReturnType<PlomaEditor['cleanTrace']> {
     return this.editor.cleanTrace();
   }
+  getScrollPoint(top?: number): Point | undefined {
+    return getScrollPoint(this.editor, top);
+  }
+
+  restoreScrollByPoint(point: Point): void {
+    restoreScrollByPoint(
+      this.editor,
+      point,
+      this.isPhone ? (target) => this.outlet.scrollToHeight(target) : undefined,
+    );
+  }
 }
 
 // Errors escaping the caret placement are reported, and the call answers nothing.
-catchErrorOn(Bridge.prototype, 'focusImageById');
+catchErrorOn(Bridge.prototype, 'focusImageById', 'handWriteSetBottom');

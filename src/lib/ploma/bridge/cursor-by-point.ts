@@ -10,7 +10,7 @@ interface CaretSpot {
   offset: number;
 }
 
-function caretAt(x: number, y: number): CaretSpot | null {
+export function caretAt(x: number, y: number): CaretSpot | null {
   const doc = globalThis.document as Document & {
     caretPositionFromPoint?: (x: number, y: number) => CaretPosition | null;
   };

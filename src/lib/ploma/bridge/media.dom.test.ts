@@ -1,5 +1,5 @@
 // The media, card, recording and speech-to-text methods on the test stage with the stored-form views.
-import { Node } from 'slate';
+import { Node, Transforms } from 'slate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoredElement } from '../html/fixtures/stored-views';
 import type { PlomaDocument, PlomaEditor, PlomaNode } from '../interface/types';
@@ -261,4 +261,47 @@ describe('Bridge recording members', () => {
     expect(errors()).toEqual(report ? [report] : []);
     if (report) expect(bridge.getRecordNote()).toEqual(map);
   });
+});
+
+describe('Bridge moves after a drag', () => {
+  const doc = () => [p('a'), picture('one'), p('bcd'), p('e')];
+  const caret = (path: number[], offset: number) => Transforms.select(editor, { path, offset });
+
+  it.each<[string, number[], number, string[]]>([
+    ['before the picture', [0, 0], 0, ['', 'a', 'bcd', 'e']],
+    ['after the picture', [3, 0], 1, ['a', 'bcd', 'e', '']],
+    ['at the picture itself', [1, 0, 0], 0, ['a', '', 'bcd', 'e']],
+  ])('moves a picture to a caret %s', (_name, path, offset, expected) => {
+    mount(doc());
+    caret(path, offset);
+    bridge.onImageDrop('one');
+    expect(texts()).toEqual(expected);
+    expect(ids()).toEqual(['one']);
+  });
+
+  const range = JSON.stringify({
+    anchor: { path: [2, 0], offset: 1 },
+    focus: { path: [2, 0], offset: 3 },
+  });
+  it.each<[string, number[], number, string[]]>([
+    ['before the range', [0, 0], 0, ['cda', '', 'b', 'e']],
+    ['after the range', [3, 0], 1, ['a', '', 'b', 'ecd']],
+    ['inside the range', [2, 0], 2, ['a', '', 'bcd', 'e']],
+  ])('moves a range to a caret %s', (_name, path, offset, expected) => {
+    mount(doc());
+    caret(path, offset);
+    bridge.onMixContentDrop(range);
+    expect(texts()).toEqual(expected);
+  });
+
+  it.each(['{"anchor":{"path":[9,0],"offset":0},"focus":{"path":[2,0],"offset":1}}', 'x'])(
+    'moves nothing for a selection text %s that is not of this document',
+    (text) => {
+      mount(doc());
+      caret([0, 0], 0);
+      bridge.onMixContentDrop(text);
+      expect(texts()).toEqual(['a', '', 'bcd', 'e']);
+      expect(errors()).toEqual([[`Get range ${text} error: onMixContentDrop`, 'Error']]);
+    },
+  );
 });
