@@ -144,3 +144,5 @@ export {
   type EditorSetting,
 } from './components/setting-context';
 export { PlayingElementType, PlayingPickElementReason } from './elements';
+export { useAudioPlay } from './components/component-hooks/use-audio-play';
+export { AudioPlayClick } from './utils/audio-play-click';

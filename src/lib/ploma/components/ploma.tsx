@@ -57,6 +57,7 @@ import { setOvrelStyle } from '../utils/ovrel-style';
 import { isEmptyNote } from '../utils/visible-text';
 import { getCursor } from '../utils/wrapper-edits';
 import { renderElement } from './render-element';
+import { useAudioPlay } from './component-hooks/use-audio-play';
 import { DEFAULT_ANDROID_CONFIG, SettingContext, type EditorSetting } from './setting-context';
 
 const FILE_NAME = 'ploma->components->ploma';
@@ -333,7 +334,8 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
     globalThis.plomaBridge = bridge;
   }, []);
 
-  // Step 8, the audio-play hook, stands here.
+  // Step 8.
+  useAudioPlay(recordIsPlay, splitMode, editor, playDuration, bridge, env);
 
   // Steps 9 to 17.
   useEffect(() => {
