@@ -67,11 +67,14 @@ describe('behind the agreement screen', () => {
             .split('\n')
             .map((l) => JSON.parse(l)[0])
         : [];
+    // Each press starts its own opener process; they may finish in either order.
     await vi.waitFor(() =>
-      expect(opened()).toEqual([
-        path.join(REPO, 'build-win/opensource/terms-zh-cn.html'),
-        path.join(REPO, 'build-win/opensource/privacy-statement-zh-cn.html'),
-      ]),
+      expect(opened().sort()).toEqual(
+        [
+          path.join(REPO, 'build-win/opensource/terms-zh-cn.html'),
+          path.join(REPO, 'build-win/opensource/privacy-statement-zh-cn.html'),
+        ].sort(),
+      ),
     );
   });
 
