@@ -6,7 +6,15 @@ import type { PlomaDocument, PlomaEditor, PlomaNode } from '../interface/types';
 import { createPlomaEditor } from '../plugins';
 import { installNoticeHost, type NoticeHost } from '../plugins/fixtures/host';
 import { mountTestStage, type MountedStage } from '../test-stage/mount';
-import { cursor, image, imageWrapper, p, video } from '../editor-control/fixtures/nodes';
+import {
+  calendar,
+  card,
+  cursor,
+  image,
+  imageWrapper,
+  p,
+  video,
+} from '../editor-control/fixtures/nodes';
 import { Bridge, cutToUnits, type OtherControl } from './bridge';
 
 const picture = (id: string) =>
@@ -97,6 +105,36 @@ describe('Bridge deletions', () => {
       'onDeleteImage',
       'one',
     ]);
+  });
+});
+
+describe('Bridge cards and the record text', () => {
+  it('reads a calendar card by its id as a copy without type or children', () => {
+    mount([p('a'), calendar({ id: 'c1', title: 'Meet', time: '9:00' }), p('b')]);
+    const fields = bridge.getCalendarById('c1');
+    expect(fields).toEqual({ id: 'c1', title: 'Meet', time: '9:00' });
+    fields!.title = 'changed';
+    expect(editor.children[1]).toMatchObject({ title: 'Meet' });
+    expect(bridge.getCalendarById('nope')).toBeNull();
+  });
+
+  it('deletes the card holding a calendar and keeps an unknown id harmless', async () => {
+    mount([p('a'), card(calendar({ id: 'c1', title: 'Meet' })), p('b')]);
+    bridge.deleteCard('nope');
+    await settle();
+    expect(editor.children).toHaveLength(3);
+    bridge.deleteCard('c1');
+    await settle();
+    expect(texts()).toEqual(['a', 'b']);
+  });
+
+  it('puts the recorded text in a new first paragraph unless read-only', () => {
+    mount([p('a'), p('b')]);
+    bridge.insertRecordContentToStart('heard');
+    expect(texts()).toEqual(['heard', 'a', 'b']);
+    editor.readonly = true;
+    bridge.insertRecordContentToStart('again');
+    expect(texts()).toEqual(['heard', 'a', 'b']);
   });
 });
 
