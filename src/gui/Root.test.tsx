@@ -9,25 +9,10 @@ import { useLoading } from '../ipc/useLoading';
 import { DFXReportId } from '../Release/DFXReportId';
 import { setUsageReportChannel } from '../Release/reportDFXData';
 
-const h = vi.hoisted(() => {
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+const h = await vi.hoisted(async () => {
+  const { fakeIpcRenderer } = await import('./fixtures/ipcRenderer');
   const log: string[] = [];
-  const ipcRenderer = {
-    on(channel: string, fn: (...args: unknown[]) => void) {
-      if (!listeners.has(channel)) listeners.set(channel, new Set());
-      listeners.get(channel)!.add(fn);
-      return ipcRenderer;
-    },
-    removeListener(channel: string, fn: (...args: unknown[]) => void) {
-      listeners.get(channel)?.delete(fn);
-      return ipcRenderer;
-    },
-    removeAllListeners(channel: string) {
-      listeners.delete(channel);
-      return ipcRenderer;
-    },
-  };
-  return { listeners, log, ipcRenderer, broadcasting: false, statistics: 0 };
+  return { ...fakeIpcRenderer(), log, broadcasting: false, statistics: 0 };
 });
 
 vi.mock('../../platform/runtime/renderer', () => ({ ipcRenderer: h.ipcRenderer }));

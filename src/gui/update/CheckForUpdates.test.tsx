@@ -8,24 +8,9 @@ import { application } from '../../application';
 import { CURRENT_VERSION, Messages } from '../../constants';
 import { EIpcMessages } from '../../enum/EIpcMessages';
 
-const h = vi.hoisted(() => {
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
-  const ipcRenderer = {
-    on(channel: string, fn: (...args: unknown[]) => void) {
-      if (!listeners.has(channel)) listeners.set(channel, new Set());
-      listeners.get(channel)!.add(fn);
-      return ipcRenderer;
-    },
-    removeListener(channel: string, fn: (...args: unknown[]) => void) {
-      listeners.get(channel)?.delete(fn);
-      return ipcRenderer;
-    },
-    removeAllListeners(channel: string) {
-      listeners.delete(channel);
-      return ipcRenderer;
-    },
-  };
-  return { listeners, ipcRenderer, running: false, sent: [] as unknown[][] };
+const h = await vi.hoisted(async () => {
+  const { fakeIpcRenderer } = await import('../fixtures/ipcRenderer');
+  return { ...fakeIpcRenderer(), running: false, sent: [] as unknown[][] };
 });
 vi.mock('../../../platform/runtime/renderer', () => ({ ipcRenderer: h.ipcRenderer }));
 

@@ -24,24 +24,9 @@ import { CURRENT_VERSION, Messages } from '../../constants';
 import { EIpcMessages } from '../../enum/EIpcMessages';
 import { CODESIGN_PUBLISHER_SETTING, CODESIGN_ROOT_SETTING } from './installer';
 
-const h = vi.hoisted(() => {
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
-  const ipcRenderer = {
-    on(channel: string, fn: (...args: unknown[]) => void) {
-      if (!listeners.has(channel)) listeners.set(channel, new Set());
-      listeners.get(channel)!.add(fn);
-      return ipcRenderer;
-    },
-    removeListener(channel: string, fn: (...args: unknown[]) => void) {
-      listeners.get(channel)?.delete(fn);
-      return ipcRenderer;
-    },
-    removeAllListeners(channel: string) {
-      listeners.delete(channel);
-      return ipcRenderer;
-    },
-  };
-  return { listeners, ipcRenderer, sent: [] as unknown[][] };
+const h = await vi.hoisted(async () => {
+  const { fakeIpcRenderer } = await import('../fixtures/ipcRenderer');
+  return { ...fakeIpcRenderer(), sent: [] as unknown[][] };
 });
 vi.mock('../../../platform/runtime/renderer', () => ({ ipcRenderer: h.ipcRenderer }));
 
