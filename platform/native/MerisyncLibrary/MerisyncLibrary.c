@@ -176,14 +176,19 @@ static int header_safe(const char *v) {
   return v != NULL;
 }
 
-static char *read_small_file(const char *path) {
+/* A small JSON file holding a secret; the raw text is wiped once parsed. */
+static cJSON *read_secret_json(const char *path) {
   FILE *f = fopen(path, "rb");
   if (!f) return NULL;
   char *text = calloc(1, 8192);
   size_t n = text ? fread(text, 1, 8191, f) : 0;
   fclose(f);
-  if (text) text[n] = 0;
-  return text;
+  if (!text) return NULL;
+  text[n] = 0;
+  cJSON *json = cJSON_Parse(text);
+  memset(text, 0, n);
+  free(text);
+  return json;
 }
 
 /* --- frames: a call's worker and the caller that runs its callbacks ------------------------- */
@@ -438,12 +443,7 @@ static int find_cloud(Conn *c) {
     if (!home) return 0;
     snprintf(path, sizeof path, "%s/.ardwin-platform/cloud/cloud.json", home);
   }
-  char *text = read_small_file(path);
-  cJSON *file = text ? cJSON_Parse(text) : NULL;
-  if (text) {
-    memset(text, 0, strlen(text));
-    free(text);
-  }
+  cJSON *file = read_secret_json(path);
   const cJSON *port = cJSON_GetObjectItemCaseSensitive(file, "port");
   const cJSON *secret = cJSON_GetObjectItemCaseSensitive(file, "secret");
   int found = cJSON_IsNumber(port) && port->valuedouble > 0 && port->valuedouble < 65536 &&
@@ -612,12 +612,7 @@ static int switch_state(const char *app) {
   if (!home) return -1;
   char path[4096];
   snprintf(path, sizeof path, "%s/.ardwin-platform/companion/daemon.json", home);
-  char *text = read_small_file(path);
-  cJSON *endpoint = text ? cJSON_Parse(text) : NULL;
-  if (text) {
-    memset(text, 0, strlen(text));
-    free(text);
-  }
+  cJSON *endpoint = read_secret_json(path);
   const cJSON *port = cJSON_GetObjectItemCaseSensitive(endpoint, "port");
   const cJSON *secret = cJSON_GetObjectItemCaseSensitive(endpoint, "secret");
   int state = -1;
