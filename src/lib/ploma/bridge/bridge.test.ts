@@ -18,27 +18,9 @@ import {
   ul,
   video,
 } from '../editor-control/fixtures/nodes';
-import { Bridge, type OtherControl } from './bridge';
+import { Bridge } from './bridge';
+import { otherControl } from './fixtures/other-control';
 import { posterId } from './content';
-
-function otherControl(): OtherControl {
-  let duration = 0;
-  return {
-    setEditingState: () => {},
-    setSearchValue: () => {},
-    setVisibility: () => {},
-    SetIsScrolling: () => {},
-    setRecordIsPlay: () => {},
-    setPlayDuration: (next) => {
-      duration = typeof next === 'function' ? next(duration) : next;
-    },
-    getPlayDuration: () => duration,
-    setAndroidConfiguration: () => {},
-    setIsAndroidDecorate: () => {},
-    setMatchObj: () => {},
-    setPure: () => {},
-  };
-}
 
 const bridgeOver = (editor: PlomaEditor) => new Bridge(editor, otherControl());
 

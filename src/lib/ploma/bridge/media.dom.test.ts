@@ -15,32 +15,12 @@ import {
   p,
   video,
 } from '../editor-control/fixtures/nodes';
-import { Bridge, cutToUnits, type OtherControl } from './bridge';
+import { Bridge, cutToUnits } from './bridge';
+import { otherControl } from './fixtures/other-control';
 
 const picture = (id: string) =>
   imageWrapper({}, cursor(), image({ url: `${id}.png`, id }), cursor());
 const mark = (time: number, comment = '') => ({ time, snapshot: '', comment });
-
-function otherControl(): OtherControl & { playing: boolean[] } {
-  let duration = 0;
-  const playing: boolean[] = [];
-  return {
-    playing,
-    setEditingState: () => {},
-    setSearchValue: () => {},
-    setVisibility: () => {},
-    SetIsScrolling: () => {},
-    setRecordIsPlay: (flag) => playing.push(flag),
-    setPlayDuration: (next) => {
-      duration = typeof next === 'function' ? next(duration) : next;
-    },
-    getPlayDuration: () => duration,
-    setAndroidConfiguration: () => {},
-    setIsAndroidDecorate: () => {},
-    setMatchObj: () => {},
-    setPure: () => {},
-  };
-}
 
 let host: NoticeHost;
 let mounted: MountedStage;
