@@ -1,11 +1,10 @@
 // The media, card, recording and speech-to-text methods on the test stage with the stored-form views.
 import { Node, Transforms } from 'slate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoredElement } from '../html/fixtures/stored-views';
-import type { PlomaDocument, PlomaEditor, PlomaNode } from '../interface/types';
-import { createPlomaEditor } from '../plugins';
+import type { PlomaEditor, PlomaNode } from '../interface/types';
 import { installNoticeHost, type NoticeHost } from '../plugins/fixtures/host';
-import { mountTestStage, type MountedStage } from '../test-stage/mount';
+import type { MountedStage } from '../test-stage/mount';
+import { mountStoredDocument } from '../html/fixtures/mount-stored';
 import {
   calendar,
   card,
@@ -28,12 +27,7 @@ let editor: PlomaEditor;
 let bridge: Bridge;
 let control: ReturnType<typeof otherControl>;
 function mount(document: PlomaNode[]) {
-  const container = window.document.body.appendChild(window.document.createElement('div'));
-  mounted = mountTestStage(container, {
-    editor: createPlomaEditor(),
-    value: structuredClone(document) as PlomaDocument,
-    renderElement: StoredElement,
-  });
+  mounted = mountStoredDocument(document);
   editor = mounted.editor;
   control = otherControl();
   bridge = new Bridge(editor, control);

@@ -2,12 +2,11 @@
 // stored-form views.
 import { Node } from 'slate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoredElement } from '../html/fixtures/stored-views';
 import { VIDEO_EXIT_FULLSCREEN_FUNCTION } from '../interface/constants';
-import type { PlomaDocument, PlomaEditor, PlomaNode } from '../interface/types';
-import { createPlomaEditor } from '../plugins';
+import type { PlomaEditor, PlomaNode } from '../interface/types';
 import { installNoticeHost, type NoticeHost } from '../plugins/fixtures/host';
-import { mountTestStage, type MountedStage } from '../test-stage/mount';
+import type { MountedStage } from '../test-stage/mount';
+import { mountStoredDocument } from '../html/fixtures/mount-stored';
 import { EditorControl } from './EditorControl';
 import {
   calendar,
@@ -41,12 +40,7 @@ let host: NoticeHost;
 let mounted: MountedStage;
 let editor: PlomaEditor;
 function mount(document: PlomaNode[]) {
-  const container = window.document.body.appendChild(window.document.createElement('div'));
-  mounted = mountTestStage(container, {
-    editor: createPlomaEditor(),
-    value: structuredClone(document) as PlomaDocument,
-    renderElement: StoredElement,
-  });
+  mounted = mountStoredDocument(document);
   editor = mounted.editor;
 }
 beforeEach(() => {

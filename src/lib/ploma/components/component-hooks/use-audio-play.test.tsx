@@ -2,12 +2,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBridge } from '../../app-bridge';
-import { StoredElement } from '../../html/fixtures/stored-views';
 import { PlayingElementType as E, PlayingPickElementReason as R } from '../../elements';
-import type { PlomaDocument, PlomaEditor, PlomaNode, RecordMap } from '../../interface/types';
-import { createPlomaEditor } from '../../plugins';
+import type { PlomaEditor, PlomaNode, RecordMap } from '../../interface/types';
 import { installNoticeHost, type NoticeHost } from '../../plugins/fixtures/host';
-import { mountTestStage, type MountedStage } from '../../test-stage/mount';
+import type { MountedStage } from '../../test-stage/mount';
+import { mountStoredDocument } from '../../html/fixtures/mount-stored';
 import {
   cell,
   check,
@@ -38,12 +37,7 @@ let host: NoticeHost;
 let mounted: MountedStage;
 let editor: PlomaEditor;
 function mount(document: PlomaNode[]) {
-  const container = window.document.body.appendChild(window.document.createElement('div'));
-  mounted = mountTestStage(container, {
-    editor: createPlomaEditor(),
-    value: structuredClone(document) as PlomaDocument,
-    renderElement: StoredElement,
-  });
+  mounted = mountStoredDocument(document);
   editor = mounted.editor;
 }
 const stageChild = (i: number) => mounted.stage.children[i] as HTMLElement;
