@@ -5,17 +5,64 @@ import { Version } from './interface/version';
 /** The host kind, fixed by the page's user agent. */
 export type OutletEnv = 'android' | 'PC';
 
+/** Tags of the reporting modules, as hosts read them in `fileName`. */
+export const ERROR_MODULE_TAGS = [
+  'bridge',
+  'editor-control',
+  'editerUtils',
+  'with-html',
+  'with-list',
+  'paste-normalizeHtml',
+  'decorators',
+  'ploma',
+  'ploma->components->ploma',
+  'component-hooks->use-audio-play',
+  'list-item',
+  'element->scan-card',
+  'videp/index',
+] as const;
+
+export type ErrorModuleTag = (typeof ERROR_MODULE_TAGS)[number];
+
 /** The editor's own fault report. */
 export interface ErrorInfo {
   message: string;
-  /** Tag of the reporting module, e.g. "bridge", "editor-control", "decorators". */
-  fileName: string;
+  /** Tag of the reporting module. */
+  fileName: ErrorModuleTag;
   functionName: string;
 }
 
+/** An uncaught page error, as the error monitor passes it on. */
+export type UncaughtErrorRecord = {
+  msg: unknown;
+  url: string | undefined;
+  row: number | undefined;
+  col: number | undefined;
+  error?: unknown;
+};
+
+/** A script, style sheet, image or video element of the page whose resource failed to load. */
+export type FailedResourceRecord = {
+  target: EventTarget | null;
+  message?: undefined;
+};
+
+/** A promise rejection that nobody handled. */
+export type UnhandledRejectionRecord = {
+  target: EventTarget | null;
+  reason: unknown;
+};
+
+/** A drawing fault caught by the editor's error boundary. */
+export type DrawingFaultRecord = {
+  error: unknown;
+  /** Where in the component tree it happened. */
+  errorInfo: unknown;
+};
+
 /**
  * What `errorOccurred` carries: the editor's own `ErrorInfo`, or a record of the component's error
- * monitor or error boundary, passed on unchanged.
+ * monitor or error boundary (the record types above), passed on unchanged.
  */
 export type ErrorReport = ErrorInfo | Record<string, unknown>;
 

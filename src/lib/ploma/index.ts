@@ -24,6 +24,7 @@
  *    done and before timers, input or rendering.
  */
 import { Version } from './interface/version';
+import { ErrorMonitor } from './utils/error-monitor';
 
 export * from './interface/constants';
 export * from './interface/types';
@@ -72,9 +73,13 @@ declare global {
 // Published when the library loads, so a host can ask which build it runs.
 globalThis.plomaVersion = Version;
 
+// Page faults reach the bus from the start; a mounted editor passes them on.
+ErrorMonitor(typeof window === 'undefined' ? undefined : window);
+
 // The host outlet and the bus relays install themselves when the library loads.
 export * from './app-bridge';
 export * from './utils/event-bus';
+export { ErrorMonitor, uncaughtErrorKind } from './utils/error-monitor';
 export * from './utils/event-bus-relays';
 export * from './utils/slate-normalize';
 export * from './utils/document-walks';
