@@ -1,4 +1,4 @@
-import { getSlateLeafAttr } from './deserialize';
+import { getSlateLeafAttr, labelSeconds } from './deserialize';
 
 const leafOf = (html: string) => {
   const body = new DOMParser().parseFromString(`<h-text>${html}</h-text>`, 'text/html').body;
@@ -33,5 +33,19 @@ describe('getSlateLeafAttr', () => {
     ],
   ])('reads the characters of %s', (_name, html, text) => {
     expect(leafOf(html)[1]).toBe(text);
+  });
+});
+
+describe('labelSeconds', () => {
+  it.each([
+    ['01:05', 65],
+    ['99:59', 5999],
+    // A mark past 99 minutes keeps its place after a save.
+    ['100:00', 6000],
+    ['123:45', 7425],
+    ['1:05', 0],
+    ['', 0],
+  ])('%s reads as %s s', (label, seconds) => {
+    expect(labelSeconds(label)).toBe(seconds);
   });
 });

@@ -539,12 +539,16 @@ function readVideo(element: Element, fields: Fields): [Fields, PlomaNode[]] {
   return [fields, [emptyLeaf()]];
 }
 
-/** Seconds of a label mm:ss, from exactly four digits; anything else reads as 0. */
+/**
+ * Seconds of a label mm:ss from its digits: the last two are the seconds, the others the minutes
+ * (a mark past 99 minutes is written "100:00"); fewer than four digits read as 0.
+ */
 export function labelSeconds(label: string): number {
-  const digits = Array.from(label).filter((c) => c >= '0' && c <= '9');
-  if (digits.length !== 4) return 0;
-  const [d1, d2, d3, d4] = digits.map(Number);
-  return 600 * d1 + 60 * d2 + 10 * d3 + d4;
+  const digits = Array.from(label)
+    .filter((c) => c >= '0' && c <= '9')
+    .join('');
+  if (digits.length < 4) return 0;
+  return 60 * Number(digits.slice(0, -2)) + Number(digits.slice(-2));
 }
 
 function readVideoMarks(element: Element): VideoMark[] {
