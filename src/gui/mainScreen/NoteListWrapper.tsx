@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { connect } from 'react-redux';
 import type { ThemeStyle } from '#shared-data';
 import NoteList, { SEARCH_BAR_HEIGHT } from '../noteList/NoteList';
+import NoteListPanel from '../noteList/NoteListPanel';
 
 export function NoteListWrapperView({ themeStyle }: { themeStyle: ThemeStyle }) {
   const style: CSSProperties = {
@@ -15,8 +16,10 @@ export function NoteListWrapperView({ themeStyle }: { themeStyle: ThemeStyle }) 
   };
   return (
     <div className="noteListWrapper" style={style}>
-      {/* The search panel's place; the rows area's height leaves it out. */}
-      <div data-role="search-panel" style={{ flex: `0 0 ${SEARCH_BAR_HEIGHT}px` }} />
+      {/* The rows area's height leaves the search bar out. */}
+      <div data-role="search-panel" style={{ flex: `0 0 ${SEARCH_BAR_HEIGHT}px` }}>
+        <NoteListPanel />
+      </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         <NoteList />
       </div>
