@@ -2,26 +2,26 @@
 // by the stored-form views, so a note written from the page keeps every stored field; each row
 // gets its real view as that view lands.
 import { createElement, type ComponentType, type JSX } from 'react';
+import {
+  CursorElement,
+  DefaultElement,
+  ListItemElement,
+  OListReactElement,
+  UListReactElement,
+} from '../elements';
+import { ParentElementContext, parentElementKey } from '../elements/parent-context';
 import { StoredElement } from '../html/fixtures/stored-views';
 import { ESlateElementType as T } from '../interface/constants';
-import type { PlomaElement } from '../interface/types';
 import type { PlomaRenderElementProps } from '../render/stage';
 
 type ElementView = ComponentType<PlomaRenderElementProps>;
 
-/** The paragraph view, which also draws every type the editor has no view for. */
-function DefaultElement(props: PlomaRenderElementProps): JSX.Element {
-  if (props.element.type === T.PARAGRAPH) return createElement(StoredElement, props);
-  const element = { ...props.element, type: T.PARAGRAPH } as PlomaElement;
-  return createElement(StoredElement, { ...props, element });
-}
-
 export const ELEMENT_VIEWS: Readonly<Partial<Record<string, ElementView>>> = Object.freeze({
-  [T.U_LIST]: StoredElement,
-  [T.O_LIST]: StoredElement,
-  [T.LIST_ITEM]: StoredElement,
+  [T.U_LIST]: UListReactElement,
+  [T.O_LIST]: OListReactElement,
+  [T.LIST_ITEM]: ListItemElement,
   [T.PARAGRAPH]: DefaultElement,
-  [T.CURSOR]: StoredElement,
+  [T.CURSOR]: CursorElement,
   [T.CHECKLIST_ITEM]: StoredElement,
   [T.CALENDAR]: StoredElement,
   [T.IMAGE]: StoredElement,
@@ -37,8 +37,16 @@ export const ELEMENT_VIEWS: Readonly<Partial<Record<string, ElementView>>> = Obj
   [T.VIDEO]: StoredElement,
 });
 
-/** The view of the element's type; any other type, `video-wrapper` included, is a paragraph. */
+/**
+ * The view of the element's type; any other type, `video-wrapper` included, is a paragraph. The
+ * children of lists and wrappers get the key of what they read of their parent.
+ */
 export function renderElement(type: string, props: PlomaRenderElementProps): JSX.Element {
   const view = Object.hasOwn(ELEMENT_VIEWS, type) ? ELEMENT_VIEWS[type] : undefined;
-  return createElement(view ?? DefaultElement, props);
+  const key = parentElementKey(props.element);
+  const children =
+    key === undefined
+      ? props.children
+      : createElement(ParentElementContext.Provider, { value: key }, props.children);
+  return createElement(view ?? DefaultElement, { ...props, children });
 }

@@ -1,5 +1,27 @@
-// The element views' module. Besides the views it holds the two enumerations the audio-text sync
-// hands the host as the first arguments of `onClickPlayingElement`.
+// The element views' module: the views of paragraphs, lists and caret stops, the hooks the views
+// share, and the two enumerations the audio-text sync hands the host as the first arguments of
+// `onClickPlayingElement`.
+export { DefaultElement, ALIGN_CLASS, alignClass, indentRule } from './paragraph';
+export {
+  OListReactElement,
+  UListReactElement,
+  ListItemElement,
+  blockFontSize,
+  listMark,
+} from './list';
+export { CursorElement, cursorFlex } from './cursor';
+export {
+  MY_CLICK_WINDOW,
+  domSelectionRange,
+  useContentChange,
+  useDomSelectionChange,
+  useMyClick,
+  useOnlyFocusedThis,
+  usePreventDefault,
+  type DomSelectionChangeOptions,
+  type PreventDefaultOptions,
+} from './hooks';
+export { ParentElementContext, parentElementKey, useParentElementKey } from './parent-context';
 
 /** What a click during playback landed on. */
 export enum PlayingElementType {
