@@ -25,7 +25,10 @@ export const GO_TO_LINK_ERROR = '[editor]: go to link error';
 export const COPY_IMAGE_REFUSED = '[editor]: copy image refused: ';
 export const COPY_IMAGE_FAILED = '[editor]: copy image failed: ';
 
-/** The callbacks this host gives the editor; every other one the outlet drops. */
+/**
+ * The callbacks this host gives the editor; every other one the outlet drops. `onPasteImage`
+ * comes with the image paste pipeline; until then a paste's images are dropped with the call.
+ */
 export type DesktopHostCallbacks = Required<
   Pick<
     PlomaHost,
