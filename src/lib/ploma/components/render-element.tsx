@@ -10,6 +10,12 @@ import {
   UListReactElement,
 } from '../elements';
 import { ParentElementContext, parentElementKey } from '../elements/parent-context';
+import { CarlendarElement } from '../elements/calendar';
+import { OfflineCollectElement, ReadonlyCardElement } from '../elements/cards';
+import { ChecklistElement } from '../elements/checklist';
+import { ImageElement, ImageWrapperElement } from '../elements/image';
+import { SafeHtmlElement } from '../elements/safe-html';
+import { ScanCard } from '../elements/scan-card';
 import { StoredElement } from '../html/fixtures/stored-views';
 import { ESlateElementType as T } from '../interface/constants';
 import type { PlomaRenderElementProps } from '../render/stage';
@@ -22,14 +28,14 @@ export const ELEMENT_VIEWS: Readonly<Partial<Record<string, ElementView>>> = Obj
   [T.LIST_ITEM]: ListItemElement,
   [T.PARAGRAPH]: DefaultElement,
   [T.CURSOR]: CursorElement,
-  [T.CHECKLIST_ITEM]: StoredElement,
-  [T.CALENDAR]: StoredElement,
-  [T.IMAGE]: StoredElement,
-  [T.IMAGE_WRAPPER]: StoredElement,
-  [T.READONLY_CARD]: StoredElement,
-  [T.OFFLINE_COLLECT]: StoredElement,
-  [T.SAFE_HTML]: StoredElement,
-  [T.SCAN_CARD]: StoredElement,
+  [T.CHECKLIST_ITEM]: ChecklistElement,
+  [T.CALENDAR]: CarlendarElement,
+  [T.IMAGE]: ImageElement,
+  [T.IMAGE_WRAPPER]: ImageWrapperElement,
+  [T.READONLY_CARD]: ReadonlyCardElement,
+  [T.OFFLINE_COLLECT]: OfflineCollectElement,
+  [T.SAFE_HTML]: SafeHtmlElement,
+  [T.SCAN_CARD]: ScanCard,
   [T.TABLE]: StoredElement,
   [T.TABLE_BOX]: StoredElement,
   [T.TABLE_ROW]: StoredElement,
