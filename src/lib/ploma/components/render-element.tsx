@@ -16,6 +16,12 @@ import { ChecklistElement } from '../elements/checklist';
 import { ImageElement, ImageWrapperElement } from '../elements/image';
 import { SafeHtmlElement } from '../elements/safe-html';
 import { ScanCard } from '../elements/scan-card';
+import {
+  TableBoxElement,
+  TableCellElement,
+  TableElement,
+  TableRowElement,
+} from '../elements/table';
 import { StoredElement } from '../html/fixtures/stored-views';
 import { ESlateElementType as T } from '../interface/constants';
 import type { PlomaRenderElementProps } from '../render/stage';
@@ -36,10 +42,10 @@ export const ELEMENT_VIEWS: Readonly<Partial<Record<string, ElementView>>> = Obj
   [T.OFFLINE_COLLECT]: OfflineCollectElement,
   [T.SAFE_HTML]: SafeHtmlElement,
   [T.SCAN_CARD]: ScanCard,
-  [T.TABLE]: StoredElement,
-  [T.TABLE_BOX]: StoredElement,
-  [T.TABLE_ROW]: StoredElement,
-  [T.TABLE_CELL]: StoredElement,
+  [T.TABLE]: TableElement,
+  [T.TABLE_BOX]: TableBoxElement,
+  [T.TABLE_ROW]: TableRowElement,
+  [T.TABLE_CELL]: TableCellElement,
   [T.VIDEO]: StoredElement,
 });
 
