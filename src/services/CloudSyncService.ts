@@ -11,7 +11,16 @@ import { AccountService } from './AccountService';
 import { BaseService } from './BaseService';
 import { cloudSyncErrorCodeDict } from './errorDict';
 import { CloudSyncHelper } from './helper/CloudSyncHelper';
-import { ECloudSyncEndMode, type SyncEndDetails } from './helper/interface';
+import { DFXReportId } from '../Release/DFXReportId';
+import { reportDFXData } from '../Release/reportDFXData';
+import { clearAllTagAndGuidUud } from './helper/cloudIdentity';
+import { ECloudSyncEndMode, EDataType, type SyncEndDetails } from './helper/interface';
+import {
+  deleteAttachmentByFilenames,
+  getDownloadUnstructFiles,
+  moveSyncDownloadFiles,
+  recalculateAttachmentAttributes,
+} from './helper/syncFiles';
 import { loadNativeLibrary, type NativeLibrary } from './native/loader';
 import { twoEdgeLimiter } from './syncLimiter';
 
@@ -19,6 +28,38 @@ const TAG = '[cloud sync]:';
 export const SYNC_LIBRARY = 'MerisyncLibrary.dll';
 export const APP_ID = 'notepad';
 export const THROTTLE_RATE = 3000;
+/** The most retries of one data type within one run. */
+export const RETRY_COUNT = 3;
+export const CLOUD_SWITCHOVER_TEXT = '双云切换导致云同步失败';
+
+/** The latest pass result per data type, in the order `EndSync` is given them. */
+export const syncEndResultDict: Record<EDataType, number> = {
+  [EDataType.FOLDER]: 0,
+  [EDataType.NOTE]: 0,
+};
+
+/** Elapsed milliseconds as seconds, without trailing zeros (1500 gives "1.5", 2000 "2"). */
+export function durationSeconds(ms: number): string {
+  return String(Number((ms / 1000).toFixed(3)));
+}
+
+/** Texts that do not read as JSON lists give none. */
+function parseList(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const pairs = (list: unknown[]) =>
+  list
+    .map((item) => {
+      const { localId, uud } = (item ?? {}) as { localId?: unknown; uud?: unknown };
+      return `(${String(localId)}, ${String(uud)})`;
+    })
+    .join(', ');
 
 const item = {
   localId: 'char[128]',
@@ -121,8 +162,8 @@ export const SYNC_PROTOTYPES = {
 type SyncFunction = keyof typeof SYNC_PROTOTYPES;
 
 /**
- * The run's reactions to the three callbacks that carry a pass's result; the sync run fills this
- * table. Until then each logs what it was given.
+ * The run's reactions to the three callbacks that carry a pass's result, a download's end and an
+ * upload failure; the bodies are the service's (below), reached through this table.
  */
 export const runHandlers: {
   OnDataSyncEnd(dataType: string, resultCode: number): void;
@@ -136,10 +177,17 @@ export const runHandlers: {
   DoHandleMessage(resultCode: number, failErrorData: string): void;
 } = {
   OnDataSyncEnd: (dataType, resultCode) =>
-    logger.info(`${TAG} OnDataSyncEnd, dataType: ${dataType}, code: ${resultCode}.`),
-  OnUnstructDataDownloadEnd: (dataType, _s, _f, _m, result) =>
-    logger.info(`${TAG} OnUnstructDataDownloadEnd, dataType: ${dataType}, result: ${result}.`),
-  DoHandleMessage: (resultCode) => logger.info(`${TAG} DoHandleMessage, code: ${resultCode}.`),
+    CloudSyncService.instance().OnDataSyncEnd(dataType, resultCode),
+  OnUnstructDataDownloadEnd: (dataType, succeedData, failedData, failErrorCodeMap, result) =>
+    CloudSyncService.instance().OnUnstructDataDownloadEnd(
+      dataType,
+      succeedData,
+      failedData,
+      failErrorCodeMap,
+      result,
+    ),
+  DoHandleMessage: (resultCode, failErrorData) =>
+    CloudSyncService.instance().DoHandleMessage(resultCode, failErrorData),
 };
 
 function relay(target: EIpcMessages, ...args: unknown[]): void {
@@ -163,6 +211,11 @@ export function reportCloudSyncRunningStatus(running = true, method = 'none'): v
 const progressLine = twoEdgeLimiter(THROTTLE_RATE, (syncType: string, uud: string) => {
   logger.info(`${TAG} ${syncType}ing, uud: ${uud}.`);
 });
+
+function sendSyncEnd(dataType: string, mode: ECloudSyncEndMode, code: number): void {
+  const details: SyncEndDetails = { mode, code };
+  relay(EIpcMessages.SYNC_END, dataType, details);
+}
 
 /** The sync batch end notice: the main window refreshes its lists during a run. */
 export function sendSyncBatchEnd(dataType: string): void {
@@ -364,5 +417,186 @@ export class CloudSyncService extends BaseService {
     if (this.cloudSyncLibrary) code = this.fn.ClearSyncTag(APP_ID);
     logger.info(`${TAG} ClearSyncTag code: ${code} ${cloudSyncErrorCodeDict[String(code)]}`);
     return code;
+  }
+
+  /** One whole run: folders, then (when they ended with 0) notes and missing files, then the end. */
+  StartSyncData(): void {
+    reportCloudSyncRunningStatus(true, 'StartSyncData');
+    CloudSyncService.NOTE_RETRY_COUNT = 0;
+    CloudSyncService.FOLDER_RETRY_COUNT = 0;
+
+    const started = Date.now();
+    this.StartSyncFolder();
+    const folderMs = Date.now() - started;
+    reportDFXData(DFXReportId.CLOUD_SYNC_DURATION, [EDataType.FOLDER, durationSeconds(folderMs)]);
+    const folderCode = syncEndResultDict[EDataType.FOLDER];
+    logger.info(
+      `${TAG} Folder sync duration: ${folderMs} ms, code: ${folderCode} ${cloudSyncErrorCodeDict[folderCode]}`,
+    );
+    sendSyncEnd(EDataType.FOLDER, ECloudSyncEndMode.NORMAL, folderCode);
+    if (folderCode !== 0) {
+      reportCloudSyncRunningStatus(false, 'DataSyncEnd');
+      this.syncEnd();
+      return;
+    }
+
+    const noteStarted = Date.now();
+    this.StartSyncNote();
+    const noteMs = Date.now() - noteStarted;
+    const noteCode = syncEndResultDict[EDataType.NOTE];
+    logger.info(
+      `${TAG} Note sync duration: ${noteMs} ms, code: ${noteCode} ${cloudSyncErrorCodeDict[noteCode]}`,
+    );
+    reportDFXData(DFXReportId.CLOUD_SYNC_DURATION, [EDataType.NOTE, durationSeconds(noteMs)]);
+    this.DownUnstructFile();
+    logger.info(`${TAG} Sync total duration: ${Date.now() - started} ms.`);
+    reportCloudSyncRunningStatus(false, 'DataSyncEnd');
+    sendSyncEnd(EDataType.NOTE, ECloudSyncEndMode.NORMAL, syncEndResultDict[EDataType.NOTE]);
+    this.syncEnd();
+  }
+
+  private pass(dataType: EDataType, place: number, batch: number): void {
+    reportDFXData(DFXReportId.CLOUD_SYNC_DATA_TYPE, [dataType]);
+    this.fn.StartSyncData(dataType, place, batch, 7);
+  }
+
+  StartSyncFolder(): void {
+    this.pass(EDataType.FOLDER, 1, 50);
+  }
+
+  StartSyncNote(): void {
+    this.pass(EDataType.NOTE, 2, 5);
+  }
+
+  /** Fetches the attachment files the PC lacks; nothing is called when none is missing. */
+  DownUnstructFile(): void {
+    logger.info(`${TAG} Download attachments start.`);
+    const started = Date.now();
+    const files = getDownloadUnstructFiles();
+    if (files.length === 0) {
+      logger.info(`${TAG} No attachments to download.`);
+      return;
+    }
+    logger.info(`${TAG} Attachments to download: ${pairs(files)}.`);
+    const code = this.fn.DownUnstructFileEx(EDataType.NOTE, json(files)) as number;
+    sendSyncEnd(EDataType.NOTE, ECloudSyncEndMode.DOWNLOAD_FILE, code);
+    logger.info(`${TAG} Download attachments code: ${code} ${cloudSyncErrorCodeDict[code]}`);
+    logger.info(`${TAG} Download attachments duration: ${Date.now() - started} ms.`);
+  }
+
+  /** Hands the results to the library and sets them back to 0. */
+  syncEnd(): void {
+    const results = {
+      syncResults: Object.entries(syncEndResultDict).map(([dataCategory, result]) => ({
+        dataCategory,
+        result,
+      })),
+    };
+    logger.info(`${TAG} call EndSync.`);
+    try {
+      const code = this.fn.EndSync(APP_ID, json(results)) as number;
+      logger.info(`${TAG} EndSync code: ${code} ${cloudSyncErrorCodeDict[code]}`);
+    } finally {
+      syncEndResultDict[EDataType.FOLDER] = 0;
+      syncEndResultDict[EDataType.NOTE] = 0;
+    }
+  }
+
+  /** Another pass of a failed data type, nested in the failing pass's end; at most three. */
+  cloudSyncRetry(dataType: string): void {
+    let count: number;
+    if (dataType === EDataType.NOTE) count = ++CloudSyncService.NOTE_RETRY_COUNT;
+    else if (dataType === EDataType.FOLDER) count = ++CloudSyncService.FOLDER_RETRY_COUNT;
+    else return;
+    if (count > RETRY_COUNT) {
+      logger.info(`${TAG} Stop retry ${dataType}.`);
+      return;
+    }
+    logger.info(`${TAG} ${count}th retry.`);
+    if (dataType === EDataType.NOTE) this.StartSyncNote();
+    else this.StartSyncFolder();
+  }
+
+  OnDataSyncEnd(dataType: string, resultCode: number): void {
+    logger.info(`${TAG} OnDataSyncEnd, dataType: ${dataType}, code: ${resultCode}.`);
+    if (dataType === EDataType.FOLDER || dataType === EDataType.NOTE)
+      syncEndResultDict[dataType] = resultCode;
+    if (resultCode === 0) {
+      if (dataType === EDataType.NOTE) {
+        CloudSyncService.NOTE_RETRY_COUNT = 0;
+        moveSyncDownloadFiles();
+      } else if (dataType === EDataType.FOLDER) {
+        CloudSyncService.FOLDER_RETRY_COUNT = 0;
+      }
+      return;
+    }
+    switch (resultCode) {
+      case 12004:
+      case 12017:
+        return;
+      case 20046:
+        logger.warn(`${TAG} file not found try to download.`);
+        this.DownUnstructFile();
+        return;
+      case 20013:
+        if (this.ClearSyncTag() === 0) clearAllTagAndGuidUud();
+        return;
+      case 11001:
+        relay(EIpcMessages.CLOUD_SWITCHOVER, { key: '11001', val: CLOUD_SWITCHOVER_TEXT });
+        return;
+      default:
+        this.cloudSyncRetry(dataType);
+    }
+  }
+
+  OnUnstructDataDownloadEnd(
+    dataType: string,
+    succeedData: string,
+    failedData: string,
+    failErrorCodeMap: string,
+    result: number,
+  ): void {
+    reportCloudSyncRunningStatus(false, 'OnUnstructDataDownloadEnd');
+    logger.info(`${TAG} OnUnstructDataDownloadEnd, dataType: ${dataType}, result: ${result}.`);
+    // The first text that is no list ends the reading; the downloaded files are moved anyway.
+    read: {
+      if (typeof failErrorCodeMap === 'string' && failErrorCodeMap !== '') {
+        const failures = parseList(failErrorCodeMap);
+        if (!failures) break read;
+        const items = failures as { errCode?: unknown; name?: unknown }[];
+        logger.info(
+          `${TAG} Download error codes: ${items.map((f) => String(f?.errCode)).join(', ')}.`,
+        );
+        const gone = items
+          .filter((f) => f?.errCode === 20904 && typeof f.name === 'string')
+          .map((f) => f.name as string);
+        if (gone.length > 0) deleteAttachmentByFilenames(gone);
+      }
+      for (const [what, text] of [
+        ['succeed', succeedData],
+        ['failed', failedData],
+      ] as const) {
+        if (typeof text !== 'string' || text === '') continue;
+        const list = parseList(text);
+        if (!list) break read;
+        logger.info(`${TAG} Download ${what}: ${pairs(list)}.`);
+      }
+    }
+    moveSyncDownloadFiles();
+  }
+
+  DoHandleMessage(resultCode: number, failErrorData: string): null {
+    logger.error(`${TAG} upload file error code: ${resultCode}.`);
+    const list = typeof failErrorData === 'string' ? parseList(failErrorData) : null;
+    if (!list) {
+      logger.info(`${TAG} failErrorData parse error.`);
+      return null;
+    }
+    const uuids = list
+      .map((item) => (item as { localId?: unknown } | null)?.localId)
+      .filter((id): id is string => typeof id === 'string');
+    if (resultCode === 12051) recalculateAttachmentAttributes(uuids, false);
+    else if (resultCode === 12050) recalculateAttachmentAttributes(uuids, true);
+    return null;
   }
 }

@@ -1,0 +1,456 @@
+// Sync runs in the program's real background window against the cloud emulator: a start request
+// relayed from a main window, the library stand-in, the account library over the companion, and
+// the emulator's fault switches for every result the run reacts to.
+import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  Attachment,
+  closeDatabase,
+  DEFAULT_ROOT_PARENTID,
+  Folder,
+  Note,
+  getDatabase,
+  openDatabase,
+  RESOURCE_DIR_PATH,
+  Settings,
+  SYNC_DOWNLOAD_DIR_PATH,
+} from '#shared-data';
+import { startTestCloud, type TestCloud } from '../../../platform/cloud/testing';
+import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
+import { app, ipcMain, type BrowserWindow } from '../../../platform/runtime';
+import { localStore } from '../../../platform/runtime/main/local-storage';
+import { EIpcMessages as M } from '../../../src/enum/EIpcMessages';
+import { logOf } from '../../../src/ipc/fixtures/logs';
+import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
+import { makeHarness, probePages, type Harness } from '../../../src/windows/fixtures/harness';
+import { defaultPages } from '../../../src/windows/pages';
+
+const USER = '5550061';
+let cloud: TestCloud;
+let companion: TestCompanion;
+let h: Harness;
+let main: BrowserWindow;
+let back: BrowserWindow;
+
+/** What the main window got, with the time it came. */
+const stamped: { channel: string; args: unknown[]; at: number }[] = [];
+
+beforeAll(async () => {
+  buildStandIns();
+  cloud = await startTestCloud();
+  // The companion, the background page and its sync library all reach this emulator.
+  process.env.ARDWIN_CLOUD_DIR = cloud.dir;
+  companion = await startTestCompanion(TEST_HOME);
+  await companion.cli('login', '--user', USER, '--nick', 'Sync');
+  await companion.cli('switch', 'on');
+  const { registerSdk } = await import('../../../src/sdk/reVideda');
+  h = await makeHarness({
+    pages: { main: probePages.main, backend: defaultPages.backend },
+    registerSdk,
+  });
+  ipcMain.on('test:got', (_e, m: { role: string; channel: string; args: unknown[] }) => {
+    if (m.role === 'main') stamped.push({ channel: m.channel, args: m.args, at: Date.now() });
+  });
+  await h.wrapper.start();
+  main = h.wrapper.getMainwindow()!;
+  await h.loaded(main);
+  await companion.addonsConnected();
+  back = await nextBackend(() => h.clock.advance(5000));
+  openDatabase(TEST_KEY);
+}, 120_000);
+
+/** The background window that sends the next loaded notice after `cause`. */
+function nextBackend(cause: () => void): Promise<BrowserWindow> {
+  const loaded = new Promise<void>((resolve) => ipcMain.once(M.BACKEND_LOADED, () => resolve()));
+  cause();
+  return loaded.then(() => h.wrapper.getBackendWindow()!);
+}
+
+afterAll(async () => {
+  closeDatabase();
+  await h?.close();
+  await companion?.close();
+  await cloud?.close();
+  delete process.env.ARDWIN_CLOUD_DIR;
+});
+
+afterEach(async () => {
+  await cloud.control.clearFaults();
+});
+
+const SYNC_CHANNELS = new Set<string>([
+  M.SYNC_END,
+  M.SYNC_BATCH_END,
+  M.SYNC_HEARTBEAT,
+  M.SYNC_START_ANSWER,
+  M.SYNC_ERROR_TOAST,
+  M.CLOUD_SWITCHOVER,
+]);
+
+interface Run {
+  /** The sync messages the main window got, in order. */
+  got: { channel: string; args: unknown[]; at: number }[];
+  ends: unknown[][];
+  answers: unknown[];
+  toasts: string[];
+  switchovers: unknown[];
+  heartbeats: unknown[][];
+  /** The data types of the passes, from the companion's usage reports. */
+  passes(): string[];
+  /** The usage reports of pass durations. */
+  durations(): string[][];
+  /** The background window's log lines since the start request. */
+  log(): string[];
+  /** `EndSync`'s results as the emulator recorded them. */
+  results(): Promise<unknown[]>;
+}
+
+async function recordedResults(): Promise<unknown[]> {
+  const all = await cloud.control.call<{ results: unknown }[]>('results');
+  return all.map((r) => (typeof r.results === 'string' ? JSON.parse(r.results) : r.results));
+}
+
+/** Sends a start request as the main window does and waits for its answer. */
+async function syncRun(mode = 'handle', answers = 1): Promise<Run> {
+  const from = stamped.length;
+  const journalFrom = companion.journal().length;
+  const logFrom = logOf('backend').length;
+  const resultsFrom = (await recordedResults()).length;
+  h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_START, mode);
+  const got = () => stamped.slice(from).filter((m) => SYNC_CHANNELS.has(m.channel));
+  await vi.waitFor(
+    () => expect(got().filter((m) => m.channel === M.SYNC_START_ANSWER)).toHaveLength(answers),
+    { timeout: 60_000, interval: 50 },
+  );
+  // The last heartbeat may be held up to 3 s by the rate limit.
+  await new Promise((r) => setTimeout(r, 3200));
+  const list = got();
+  const of = (channel: string) => list.filter((m) => m.channel === channel).map((m) => m.args);
+  const reports = (id: string) =>
+    companion
+      .journal()
+      .slice(journalFrom)
+      .filter((e) => e.kind === 'report' && e.id === id)
+      .map((e) => e.values as string[]);
+  return {
+    got: list,
+    ends: of(M.SYNC_END),
+    answers: of(M.SYNC_START_ANSWER).map((a) => a[0]),
+    toasts: of(M.SYNC_ERROR_TOAST).map((a) =>
+      typeof a[0] === 'string' ? a[0] : (a[0] as { key: string }).key,
+    ),
+    switchovers: of(M.CLOUD_SWITCHOVER).map((a) => a[0]),
+    heartbeats: of(M.SYNC_HEARTBEAT),
+    passes: () => reports('629008803').map((v) => v[0]),
+    durations: () => reports('629008805'),
+    log: () => logOf('backend').slice(logFrom),
+    results: async () => (await recordedResults()).slice(resultsFrom),
+  };
+}
+
+const endsOf = (run: Run) =>
+  run.ends.map(
+    ([type, d]) => `${type}:${(d as { mode: number }).mode}:${(d as { code: number }).code}`,
+  );
+/** The `syncResults` list of `EndSync`, as the emulator recorded it. */
+const syncResults = (folder: number, note: number) => [
+  { dataCategory: 'folder', result: folder },
+  { dataCategory: 'note', result: note },
+];
+
+let n = 0;
+const uid = (prefix: string) => `${prefix}-${++n}-${Math.random().toString(36).slice(2, 8)}`;
+
+function dirtyNote(extra: Record<string, unknown> = {}): string {
+  const folder = uid('folder');
+  const note = uid('note');
+  const now = Date.now();
+  Folder.replaceSync({
+    uuid: folder,
+    name: `Folder ${folder}`,
+    parent_uuid: DEFAULT_ROOT_PARENTID,
+    modify_time: now,
+    dirty: 1,
+  } as never);
+  const row = {
+    uuid: note,
+    folder_uuid: folder,
+    title: `Note ${note}`,
+    html_content: `<p>Body of ${note}</p>`,
+    summary: `Body of ${note}`,
+    search_content: `Body of ${note}`,
+    create_time: now,
+    modify_time: now,
+    dirty: 1,
+    delete_flag: 0,
+    has_attachment: 0,
+    guid: '',
+    unstruct_guid: '',
+    ...extra,
+  };
+  Note.replaceSync(row as never);
+  return note;
+}
+
+const noteState = (uuid: string) =>
+  getDatabase().get<{ dirty: number; guid: string; unstruct_guid: string }>(
+    'SELECT dirty, guid, unstruct_guid FROM notes WHERE uuid = ?',
+    [uuid],
+  );
+
+describe('a start on a new database', () => {
+  it('clears the tag first, sets "synced" to "1", runs and answers true after the end notices', async () => {
+    expect(Settings.getValue('synced')).toBeUndefined();
+    const note = dirtyNote();
+    const run = await syncRun('launch');
+    expect(run.answers).toEqual([true]);
+    expect(endsOf(run)).toEqual(['folder:0:0', 'note:0:0']);
+    expect(run.got.at(-1)?.channel).not.toBe(M.SYNC_END);
+    const order = run.got.map((m) => m.channel);
+    expect(order.lastIndexOf(M.SYNC_END)).toBeLessThan(order.indexOf(M.SYNC_START_ANSWER));
+    expect(order.indexOf(M.SYNC_BATCH_END)).toBeLessThan(order.indexOf(M.SYNC_END));
+    expect(run.heartbeats[0]).toEqual([true, 'StartSyncData']);
+    expect(run.heartbeats.at(-1)).toEqual([false, 'DataSyncEnd']);
+    const log = run.log();
+    expect(log.indexOf('[cloud sync]: clear tag start.')).toBeGreaterThan(-1);
+    expect(log.indexOf('[cloud sync]: clear tag start.')).toBeLessThan(
+      log.findIndex((l) => l.startsWith('[cloud sync]: Init code:')),
+    );
+    expect(Settings.getValue('synced')).toBe('1');
+    expect(noteState(note)).toMatchObject({ dirty: 0, guid: expect.stringMatching(/./) });
+    expect(await run.results()).toEqual([syncResults(0, 0)]);
+    await vi.waitFor(() => expect(run.passes()).toEqual(['folder', 'note']));
+    expect(run.durations().map((d) => d[0])).toEqual(['folder', 'note']);
+    expect(run.durations()[0][1]).toMatch(/^\d+(\.\d*[1-9])?$/);
+    expect(run.toasts).toEqual([]);
+    expect(localStore(app.getPath('userData')).getItem('cloud_mode')).toBe('launch');
+  });
+});
+
+/** A clean note with one attachment that the cloud holds; its local file then goes missing. */
+async function noteWithCloudFile(size = 3000) {
+  const note = dirtyNote({ has_attachment: 1 });
+  const file = `${Date.now()}${++n}.png`;
+  const dir = path.join(RESOURCE_DIR_PATH, note);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, file), Buffer.alloc(size, note));
+  const att = uid('att');
+  Attachment.replaceSync({
+    uuid: att,
+    parent_uuid: note,
+    filename: file,
+    hash: `hash-${file}`,
+    size,
+    type: 1,
+  } as never);
+  expect((await syncRun()).ends.at(-1)).toEqual(['note', { mode: 0, code: 0 }]);
+  return { note, file, att, path: path.join(dir, file), size };
+}
+
+const cloudRecordsOf = async (localId: string) =>
+  (await cloud.control.records({ userId: USER })).filter((r) => r.localId === localId);
+
+describe('the passes of a run', () => {
+  it('retries a folder code without a rule three times, then ends without a note pass', async () => {
+    await cloud.control.fault({ op: 'state', kind: 'http500', category: 'folder', count: 4 });
+    const run = await syncRun();
+    expect(endsOf(run)).toEqual(['folder:0:14500']);
+    await vi.waitFor(() => expect(run.passes()).toEqual(['folder', 'folder', 'folder', 'folder']));
+    expect(run.durations().map((d) => d[0])).toEqual(['folder']);
+    expect(await run.results()).toEqual([syncResults(14500, 0)]);
+    expect(run.toasts).toEqual(['14500']);
+    expect(run.answers).toEqual([true]);
+    expect(run.heartbeats.at(-1)).toEqual([false, 'DataSyncEnd']);
+    const log = run.log();
+    for (const line of ['1th retry.', '2th retry.', '3th retry.', 'Stop retry folder.'])
+      expect(log).toContain(`[cloud sync]: ${line}`);
+  });
+
+  it('does not retry with the sync switch off (12004)', async () => {
+    await companion.cli('switch', 'off');
+    try {
+      const run = await syncRun();
+      expect(endsOf(run)).toEqual(['folder:0:12004']);
+      await vi.waitFor(() => expect(run.passes()).toEqual(['folder']));
+      expect(await run.results()).toEqual([syncResults(12004, 0)]);
+      expect(run.toasts).toEqual(['12004']);
+      expect(run.answers).toEqual([true]);
+    } finally {
+      await companion.cli('switch', 'on');
+    }
+  });
+
+  it('reads the last of three note passes and hands over its 0', async () => {
+    const note = dirtyNote();
+    await cloud.control.fault({ op: 'state', kind: 'http500', category: 'note', count: 2 });
+    const run = await syncRun();
+    expect(endsOf(run)).toEqual(['folder:0:0', 'note:0:0']);
+    await vi.waitFor(() => expect(run.passes()).toEqual(['folder', 'note', 'note', 'note']));
+    expect(await run.results()).toEqual([syncResults(0, 0)]);
+    expect(run.toasts).toEqual([]);
+    expect(noteState(note)?.dirty).toBe(0);
+    // The counter went back to 0: two failures in the next run are retried again.
+    await cloud.control.fault({ op: 'state', kind: 'http500', category: 'note', count: 2 });
+    const next = await syncRun();
+    await vi.waitFor(() => expect(next.passes()).toEqual(['folder', 'note', 'note', 'note']));
+    expect(endsOf(next)).toEqual(['folder:0:0', 'note:0:0']);
+  });
+
+  it('downloads inside a 20046 pass and again after it, never placing damaged bytes', async () => {
+    const image = await noteWithCloudFile();
+    fs.rmSync(image.path);
+    getDatabase().run('UPDATE notes SET dirty = 1 WHERE uuid = ?', [image.note]);
+    await cloud.control.fault({ op: 'download', kind: 'corrupt', what: 'bytes', count: 10 });
+    const run = await syncRun();
+    expect(endsOf(run)).toEqual(['folder:0:0', 'note:1:12023', 'note:1:12023', 'note:0:20046']);
+    await vi.waitFor(() => expect(run.passes()).toEqual(['folder', 'note']));
+    expect(await run.results()).toEqual([syncResults(0, 20046)]);
+    expect(run.toasts).toEqual(['12023', '20046', '12023']);
+    expect(run.log()).toContain('[cloud sync]: file not found try to download.');
+    expect(fs.existsSync(image.path)).toBe(false);
+    expect(fs.readdirSync(path.dirname(image.path))).toEqual([]);
+    expect(
+      getDatabase().get('SELECT uuid FROM attachments WHERE uuid = ?', [image.att]),
+    ).toBeDefined();
+
+    await cloud.control.clearFaults();
+    const mended = await syncRun();
+    expect(endsOf(mended)).toEqual(['folder:0:0', 'note:1:0', 'note:0:20046']);
+    expect(fs.readFileSync(image.path)).toEqual(Buffer.alloc(image.size, image.note));
+    expect(endsOf(await syncRun())).toEqual(['folder:0:0', 'note:0:0']);
+    expect(noteState(image.note)?.dirty).toBe(0);
+  });
+
+  it('sends the switchover notice twice for 11001', async () => {
+    await cloud.control.switchService(true);
+    try {
+      const run = await syncRun();
+      expect(endsOf(run)).toEqual(['folder:0:11001']);
+      expect(run.switchovers).toEqual([
+        { key: '11001', val: '双云切换导致云同步失败' },
+        { key: '11001', val: 'The ECS switching 双云切换导致云同步失败' },
+      ]);
+      await vi.waitFor(() => expect(run.passes()).toEqual(['folder']));
+      expect(run.toasts).toEqual([]);
+    } finally {
+      await cloud.control.switchService(false);
+    }
+  });
+
+  it('clears the tag three times for 20013: in the run, after it, and at the next start', async () => {
+    const note = dirtyNote();
+    await cloud.control.fault({ op: 'records', kind: 'code', code: 20013, category: 'note' });
+    const run = await syncRun();
+    expect(endsOf(run)).toEqual(['folder:0:0', 'note:0:20013']);
+    expect(run.answers).toEqual([true]);
+    await vi.waitFor(() => expect(run.log()).toContain('[cloud sync]: clear tag start.'));
+    const log = run.log();
+    const clearings = log.filter((l) => l.startsWith('[cloud sync]: ClearSyncTag code: 0'));
+    expect(clearings).toHaveLength(2);
+    // The first inside the run, before its end; the second from the clearing request after it.
+    expect(log.indexOf(clearings[0])).toBeLessThan(log.indexOf('[cloud sync]: call EndSync.'));
+    expect(log.indexOf('[cloud sync]: clear tag start.')).toBeGreaterThan(
+      log.indexOf('[cloud sync]: call EndSync.'),
+    );
+    expect(Settings.getValue('synced')).toBe('2');
+    expect(noteState(note)).toMatchObject({ dirty: 1, guid: '' });
+
+    const next = await syncRun();
+    expect(next.log()).toContain('[cloud sync]: clear tag start.');
+    expect(endsOf(next)).toEqual(['folder:0:0', 'note:0:0']);
+    expect(Settings.getValue('synced')).toBe('1');
+    expect(noteState(note)?.dirty).toBe(0);
+    expect(await cloudRecordsOf(note)).toHaveLength(1);
+  });
+});
+
+describe('failed starts', () => {
+  const native = path.resolve('.build/native');
+  /** A folder of the stand-ins without `missing`. */
+  function nativeWithout(missing: string): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-native-'));
+    for (const name of fs.readdirSync(native))
+      if (name !== `${missing}.so`) fs.symlinkSync(path.join(native, name), path.join(dir, name));
+    return dir;
+  }
+  async function withNative(dir: string | undefined, body: () => Promise<void>) {
+    if (dir) process.env.ARDWIN_NATIVE_DIR = dir;
+    else delete process.env.ARDWIN_NATIVE_DIR;
+    back = await nextBackend(() => back.webContents.reload());
+    try {
+      await body();
+    } finally {
+      delete process.env.ARDWIN_NATIVE_DIR;
+      back = await nextBackend(() => back.webContents.reload());
+    }
+  }
+  const count = (log: string[], start: string) => log.filter((l) => l.startsWith(start)).length;
+  const failed = (run: Run) => {
+    expect(run.answers).toEqual([false]);
+    expect(run.heartbeats.at(-1)).toEqual([false, 'reportError']);
+  };
+
+  it.each([
+    ['"1"', '1', 4, '1'],
+    ['"2"', '2', 0, '2'],
+  ])(
+    'without the sync library and "synced" %s: attempts and the answer false',
+    async (_what, synced, attempts, after) => {
+      Settings.setValueSync('synced', synced);
+      await withNative(nativeWithout('MerisyncLibrary'), async () => {
+        const run = await syncRun();
+        failed(run);
+        const log = run.log();
+        expect(count(log, '[cloud sync]: Load dll failed Load dll error: ')).toBe(attempts);
+        expect(count(log, '[cloud sync]: init dataBase first time, clear tag failed.')).toBe(
+          attempts ? 0 : 1,
+        );
+        expect(run.ends).toEqual([]);
+        expect(Settings.getValue('synced')).toBe(after);
+      });
+      Settings.setValueSync('synced', '1');
+    },
+  );
+
+  it('without the account library calls no sync library function', async () => {
+    await withNative(nativeWithout('VURaveduzIredaDoz'), async () => {
+      const run = await syncRun();
+      failed(run);
+      expect(run.heartbeats.filter((b) => b[1] === 'reportError')).toHaveLength(1);
+      expect(run.log().filter((l) => /ClearSyncTag|Register|Init code/.test(l))).toEqual([]);
+    });
+  });
+
+  it('registers the callbacks and calls Init four times when Init keeps failing', async () => {
+    fs.rmSync(SYNC_DOWNLOAD_DIR_PATH, { recursive: true, force: true });
+    fs.writeFileSync(SYNC_DOWNLOAD_DIR_PATH, 'not a folder');
+    try {
+      const run = await syncRun();
+      failed(run);
+      const log = run.log();
+      expect(count(log, '[cloud sync]: Register GetAccessToken, code:')).toBe(4);
+      expect(count(log, '[cloud sync]: Register DoHandleMessage, code:')).toBe(4);
+      expect(count(log, '[cloud sync]: Init code: 12044')).toBe(4);
+      expect(run.ends).toEqual([]);
+    } finally {
+      fs.rmSync(SYNC_DOWNLOAD_DIR_PATH, { force: true });
+      fs.mkdirSync(SYNC_DOWNLOAD_DIR_PATH, { recursive: true });
+    }
+  });
+
+  it('clears the tag on a clearing request without registering or calling Init', async () => {
+    const logFrom = logOf('backend').length;
+    const from = stamped.length;
+    h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_TAG_CLEAR);
+    await vi.waitFor(() =>
+      expect(logOf('backend').slice(logFrom)).toContainEqual(
+        expect.stringMatching(/^\[cloud sync\]: ClearSyncTag code: 0/),
+      ),
+    );
+    const log = logOf('backend').slice(logFrom);
+    expect(log.filter((l) => /Register|Init code/.test(l))).toEqual([]);
+    expect(stamped.slice(from).filter((m) => m.channel === M.SYNC_START_ANSWER)).toEqual([]);
+  });
+});
