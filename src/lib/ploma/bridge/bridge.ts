@@ -144,6 +144,11 @@ export class Bridge {
   readonly config: Readonly<BridgeConfig>;
 
   lastBatchBeforeSave: Operation[] = [];
+  /**
+   * Set on an editor remounted after a drawing fault whose predecessor held unsaved changes: its
+   * own history starts empty, yet the content still differs from what was saved.
+   */
+  dirtyUntilClean = false;
   isRecordIngVoice = false;
   atOfRecordIng: Point = { path: [0], offset: 0 };
   recordCount = 0;
@@ -550,7 +555,7 @@ export class Bridge {
   }
 
   isDirty(): boolean {
-    return batchChanged(lastBatch(this.editor), this.lastBatchBeforeSave);
+    return this.dirtyUntilClean || batchChanged(lastBatch(this.editor), this.lastBatchBeforeSave);
   }
 
   getChecklistStatus(): { done: number; undone: number } {
@@ -558,6 +563,7 @@ export class Bridge {
   }
 
   cleanDirty(): true {
+    this.dirtyUntilClean = false;
     this.lastBatchBeforeSave = lastBatch(this.editor);
     return true;
   }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
 import { ht, p } from '../html/fixtures/build';
+import { blockFixtures } from '../html/fixtures/notes/blocks';
 import { mediaFixtures } from '../html/fixtures/notes/media';
 import { textFixtures } from '../html/fixtures/notes/text';
 import { ESlateElementType as T } from '../interface/constants';
@@ -112,4 +113,28 @@ describe('TestPloma in Chromium', () => {
       expect(wrapper.children[2].children[0].text).toBe('');
     },
   );
+
+  it('keeps a table and a scan card with their fields through a repair after a drawing fault', async () => {
+    const [tableNote] = blockFixtures;
+    const scanNote = blockFixtures.find((fixture) => fixture.name.startsWith('scan cards'))!;
+    await page().evaluate(([stored, faults]) => window.__ploma.mount(stored, {}, faults), [
+      tableNote.stored + p(ht('crash')) + scanNote.stored,
+      1,
+    ] as const);
+    const repaired = await run((api) => api.document());
+    // The scan card without an id cannot be drawn and goes.
+    expect(repaired).toEqual([
+      ...tableNote.document,
+      { type: T.PARAGRAPH, children: [{ text: 'crash', fontSize: 16 }] },
+      ...scanNote.document.slice(0, 2),
+    ]);
+    expect(await run((api) => api.usage())).toEqual([
+      ['629008905', ['1|table-box:1,paragraph:1,scan-card:2']],
+    ]);
+    const kinds = (await run((api) => api.faults())).map((fault) => fault.kind);
+    expect(kinds).toContain('WhiteScreenError');
+    // The new editor draws both.
+    expect(await page().locator('#_ploma-stage [htableid="tb-1"]').count()).toBe(1);
+    expect(await run((api) => api.write())).toContain('scan-2');
+  });
 });

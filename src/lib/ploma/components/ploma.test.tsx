@@ -1,6 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
-import { createRef } from 'react';
-import { Transforms } from 'slate';
+import { Component, createRef, type ReactNode } from 'react';
+import { Editor, Node as SlateNode, Transforms } from 'slate';
+import { DfXType } from '../app-bridge';
 import {
   DEFAULT_VALUE,
   ESlateElementType as T,
@@ -14,6 +15,7 @@ import { p, ht } from '../html/fixtures/build';
 import { installDesktopHost, type DesktopTestHost } from '../test-host/desktop-host';
 import { EventBus } from '../utils/event-bus';
 import { TestPloma, type EditorProps, type PlomaHandle } from './ploma';
+import { setDrawFaultForTest } from './render-element';
 
 // The page's idle callbacks, run when a test says the page is idle.
 let idle: Array<() => void> = [];
@@ -41,6 +43,8 @@ beforeEach(() => {
     updateElementAttributeInfo: recorded('updateElementAttributeInfo'),
     updateSearchContentInfo: recorded('updateSearchContentInfo'),
     importPDF: recorded('importPDF'),
+    redoClear: recorded('redoClear'),
+    undoClear: recorded('undoClear'),
   };
   host = installDesktopHost({ onLoaded: () => events.push('onLoaded') });
   EventBus.getInstance().on('lazyLoad', onLazyLoad).on('contentChange', onContentChange);
@@ -332,5 +336,164 @@ describe('renderElement', () => {
       ['P', 'Nb h_n'],
       ['P', 'Nb Ak h_n'],
     ]);
+  });
+});
+
+describe('repair after a drawing fault', () => {
+  // The view of a block whose text starts with "crash" throws while faults are left; each fault
+  // the boundary catches, as its console line tells, uses one up (the framework may draw a
+  // failing tree twice before the boundary sees it).
+  let faultsLeft = 0;
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  const note = p(ht('first')) + p(ht('crash'));
+  const repaired = [
+    { type: T.PARAGRAPH, children: [{ text: 'first', fontSize: 16 }] },
+    { type: T.PARAGRAPH, children: [{ text: 'crash', fontSize: 16 }] },
+  ];
+
+  beforeEach(() => {
+    faultsLeft = 0;
+    consoleError = vi.spyOn(console, 'error').mockImplementation((line: unknown) => {
+      if (line === '[ErrorBoundary]: 存在异常, 开始修复数据&渲染') faultsLeft -= 1;
+    });
+    setDrawFaultForTest(
+      (element) => faultsLeft > 0 && SlateNode.string(element as never).startsWith('crash'),
+    );
+  });
+  afterEach(() => {
+    setDrawFaultForTest(undefined);
+    consoleError.mockRestore();
+    // Ends any run a test left open.
+    act(() => vi.advanceTimersByTime(3000));
+  });
+
+  const reports = () =>
+    host.log.calls
+      .filter((call) => call.name === 'errorOccurred' || call.name === 'whereSiteNeedDFXReport')
+      .map(({ name, args }) =>
+        name === 'errorOccurred'
+          ? [(args[0] as { message?: string }).message ?? Object.keys(args[0] as object), args[1]]
+          : [args[0], args[1]],
+      );
+  const heading = () => document.querySelector('h1')?.textContent ?? null;
+  // The framework tells of a change in a microtask; the host hears of a fault after its handling.
+  const settle = () => act(async () => {});
+  const typeInto = async (ref: ReturnType<typeof mount>['ref'], path: number[], text: string) =>
+    act(async () => {
+      const editor = ref.current!.plomaBridge.editor;
+      Transforms.insertText(editor, text, { at: Editor.end(editor, path) });
+    });
+
+  it('repairs one fault, reports it once and mounts a new editor from the repaired document', async () => {
+    faultsLeft = 1;
+    const { ref } = mount({ initValue: note });
+    await settle();
+    const second = ref.current!.plomaBridge;
+    expect(globalThis.plomaBridge).toBe(second);
+    expect(second.editor.children).toEqual(repaired);
+    // Nothing was typed before the fault.
+    expect(second.isDirty()).toBe(false);
+    expect(reports()).toEqual([
+      ['[ploma]: 修正后, 第1次渲染', 'UnknownTypeError'],
+      [DfXType.PLOMA_FIX, ['1|paragraph:2']],
+      [['error', 'errorInfo'], 'WhiteScreenError'],
+    ]);
+    expect(host.log.errors[0].info).toEqual({
+      message: '[ploma]: 修正后, 第1次渲染',
+      fileName: 'ploma',
+      functionName: 'reRender',
+    });
+    expect(consoleError).toHaveBeenCalledWith('[ErrorBoundary]: 存在异常, 开始修复数据&渲染');
+    // Undo and redo cleared inside the fault's handling; the crashed editor's mount sequence
+    // (it stood, only its stage failed), then the new editor's whole one.
+    const sequence = ['onHtmlEditStateChange true', 'lazyLoad'];
+    expect(events.filter((e) => !e.startsWith('update'))).toEqual([
+      'redoClear',
+      'undoClear',
+      ...sequence,
+      ...sequence,
+    ]);
+    expect(heading()).toBeNull();
+  });
+
+  it('gives up at the fourth fault of a run and leaves the heading', async () => {
+    faultsLeft = Infinity;
+    mount({ initValue: note });
+    await settle();
+    expect(reports().filter(([, kind]) => kind !== 'WhiteScreenError')).toEqual([
+      ['[ploma]: 修正后, 第1次渲染', 'UnknownTypeError'],
+      [DfXType.PLOMA_FIX, ['1|paragraph:2']],
+      ['[ploma]: 修正后, 第2次渲染', 'UnknownTypeError'],
+      [DfXType.PLOMA_FIX, ['2|paragraph:2']],
+      ['[ploma]: 修正后, 第3次渲染', 'UnknownTypeError'],
+      [DfXType.PLOMA_FIX, ['3|paragraph:2']],
+      [DfXType.ERROR_PLOMA_FIX_DEFEAT, undefined],
+      ['[ploma]: 三次未修复成功', 'UnknownTypeError'],
+    ]);
+    expect(reports().filter(([, kind]) => kind === 'WhiteScreenError')).toHaveLength(4);
+    expect(events.filter((e) => e === 'redoClear')).toHaveLength(3);
+    expect(heading()).toBe('出错了，请尝试重启应用。');
+    expect(document.getElementById(STAGE_ID)).toBeNull();
+  });
+
+  it('counts a fault 3000 ms after the last repair as number 1 of a new run', async () => {
+    faultsLeft = 1;
+    const { ref } = mount({ initValue: note });
+    act(() => vi.advanceTimersByTime(2999));
+    faultsLeft = 1;
+    await typeInto(ref, [1], '!');
+    act(() => vi.advanceTimersByTime(3000));
+    faultsLeft = 1;
+    await typeInto(ref, [1], '?');
+    const numbers = reports()
+      .filter(([id]) => id === DfXType.PLOMA_FIX)
+      .map(([, values]) => (values as string[])[0]);
+    expect(numbers).toEqual(['1|paragraph:2', '2|paragraph:2', '1|paragraph:2']);
+    expect(ref.current!.plomaBridge.editor.children[1]).toMatchObject({
+      children: [{ text: 'crash!?' }],
+    });
+    expect(ref.current!.plomaBridge.isDirty()).toBe(true);
+  });
+
+  it('carries unsaved typing across the remount as dirty until the host saves', async () => {
+    const { ref, bridge: first } = mount({ initValue: note });
+    await typeInto(ref, [0], ' typed');
+    expect(first.isDirty()).toBe(true);
+    faultsLeft = 1;
+    await typeInto(ref, [1], '!');
+    const second = ref.current!.plomaBridge;
+    expect(second).not.toBe(first);
+    expect(second.editor.children[0]).toMatchObject({ children: [{ text: 'first typed' }] });
+    expect(second.isDirty()).toBe(true);
+    expect(second.cleanDirty()).toBe(true);
+    expect(second.isDirty()).toBe(false);
+  });
+
+  it('leaves a fault in the component itself to the host’s own boundary', () => {
+    class HostBoundary extends Component<{ children: ReactNode }, { caught: unknown }> {
+      state = { caught: null as unknown };
+      static getDerivedStateFromError(caught: unknown) {
+        return { caught };
+      }
+      render() {
+        return this.state.caught ? <p>host caught</p> : this.props.children;
+      }
+    }
+    const style = Object.defineProperty({}, 'color', {
+      enumerable: true,
+      get() {
+        throw new RangeError('bad style');
+      },
+    });
+    act(() => {
+      result = render(
+        <HostBoundary>
+          <TestPloma initValue={note} style={style} />
+        </HostBoundary>,
+      );
+    });
+    expect(document.body.textContent).toContain('host caught');
+    expect(reports()).toEqual([]);
+    expect(events).not.toContain('redoClear');
   });
 });

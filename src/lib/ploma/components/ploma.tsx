@@ -19,7 +19,7 @@ import {
 import type { Descendant } from 'slate';
 import { HistoryEditor } from 'slate-history';
 import { Slate } from 'slate-react';
-import { appBridge, getErrorKind } from '../app-bridge';
+import { appBridge, DfXType, getErrorKind } from '../app-bridge';
 import { Bridge, type AndroidConfig, type OtherControl } from '../bridge/bridge';
 import { EditorControl } from '../editor-control/EditorControl';
 import { usePlaceholder } from '../hooks/use-placeholder';
@@ -56,6 +56,8 @@ import '../utils/event-bus-relays';
 import { setOvrelStyle } from '../utils/ovrel-style';
 import { isEmptyNote } from '../utils/visible-text';
 import { getCursor } from '../utils/wrapper-edits';
+import { ErrorBoundary, type ReRender } from './error-boundary';
+import { repairSummary } from './fix-elements';
 import { renderElement } from './render-element';
 import { useAudioPlay } from './component-hooks/use-audio-play';
 import { DEFAULT_ANDROID_CONFIG, SettingContext, type EditorSetting } from './setting-context';
@@ -84,9 +86,11 @@ export interface EditorProps {
   config?: AndroidConfig;
   /** A repaired document to start from, taken as it is. */
   fixValue?: PlomaDocument;
-  reRender?: (...args: any[]) => void;
+  reRender?: ReRender;
   reRenderCount?: number;
   rootId?: string;
+  /** Set by the wrapper: the editor this one replaces held unsaved changes. */
+  startDirty?: boolean;
   onFocus?: (event: FocusEvent<HTMLDivElement>) => void;
   onBlur?: (event: FocusEvent<HTMLDivElement>) => void;
   onDragStart?: (event: DragEvent<HTMLDivElement>) => void;
@@ -246,6 +250,8 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
     silent = false,
     config,
     fixValue,
+    reRender,
+    startDirty = false,
     onFocus,
     onBlur,
     onDragStart,
@@ -298,7 +304,9 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
         updatePlaceholderConfig(change);
       },
     };
-    return new Bridge(editor, control, { env, splitMode });
+    const made = new Bridge(editor, control, { env, splitMode });
+    made.dirtyUntilClean = startDirty;
+    return made;
   });
   useImperativeHandle(ref, () => ({ plomaBridge: bridge }), [bridge]);
 
@@ -444,40 +452,42 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
   const showPlaceholder = !silent && !freeze && isEditing && isPure;
 
   return (
-    <SettingContext.Provider value={setting}>
-      <Slate editor={editor} initialValue={value} onChange={handleSlateChange}>
-        <PlomaStage
-          classList={classList}
-          style={{
-            ...style,
-            visibility: visibility ? 'visible' : 'hidden',
-            minHeight: '100%',
-          }}
-          placeholder={showPlaceholder ? placeholderConfig.text || undefined : undefined}
-          readOnly={silent || freeze || !isEditing}
-          autoFocus={!silent && !freeze && !readOnly}
-          spellCheck={false}
-          renderElement={drawElement}
-          renderLeaf={Leaf}
-          renderPlaceholder={Placeholder}
-          onDOMBeforeInput={() => setSearchValue(undefined)}
-          onFocus={(event) => {
-            setSearchValue(undefined);
-            onFocus?.(event);
-          }}
-          onBlur={onBlur}
-          onDragStart={onDragStart}
-          onDrop={onDrop}
-          onCompositionStart={(_event: CompositionEvent<HTMLDivElement>) =>
-            onCompositionStart(editor)
-          }
-          onDOMBeforeInputStop={(event) => EditorControl.willStop(editor, event)}
-          serialize={serialize}
-          historyEditor={HistoryEditor}
-          dir={androidConfiguration.direction}
-        />
-      </Slate>
-    </SettingContext.Provider>
+    <ErrorBoundary bridge={bridge} reRender={reRender} android={isAndroid}>
+      <SettingContext.Provider value={setting}>
+        <Slate editor={editor} initialValue={value} onChange={handleSlateChange}>
+          <PlomaStage
+            classList={classList}
+            style={{
+              ...style,
+              visibility: visibility ? 'visible' : 'hidden',
+              minHeight: '100%',
+            }}
+            placeholder={showPlaceholder ? placeholderConfig.text || undefined : undefined}
+            readOnly={silent || freeze || !isEditing}
+            autoFocus={!silent && !freeze && !readOnly}
+            spellCheck={false}
+            renderElement={drawElement}
+            renderLeaf={Leaf}
+            renderPlaceholder={Placeholder}
+            onDOMBeforeInput={() => setSearchValue(undefined)}
+            onFocus={(event) => {
+              setSearchValue(undefined);
+              onFocus?.(event);
+            }}
+            onBlur={onBlur}
+            onDragStart={onDragStart}
+            onDrop={onDrop}
+            onCompositionStart={(_event: CompositionEvent<HTMLDivElement>) =>
+              onCompositionStart(editor)
+            }
+            onDOMBeforeInputStop={(event) => EditorControl.willStop(editor, event)}
+            serialize={serialize}
+            historyEditor={HistoryEditor}
+            dir={androidConfiguration.direction}
+          />
+        </Slate>
+      </SettingContext.Provider>
+    </ErrorBoundary>
   );
 }
 
@@ -485,9 +495,100 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
 export const PlomaComp = forwardRef<PlomaHandle, EditorProps>(PlomaCompView);
 PlomaComp.displayName = 'PlomaComp';
 
-/** What hosts mount: the component with the same props and handle. */
+// ---- Repair runs -------------------------------------------------------------------------------
+
+const RUN_LENGTH = 3000;
+const MAX_REPAIRS = 3;
+
+// One reset timer for the whole library; it ends the run of whichever wrapper carries it on.
+let runTimer: ReturnType<typeof setTimeout> | undefined;
+let endRun: (() => void) | undefined;
+
+function restartRun(end: () => void): void {
+  if (runTimer !== undefined) clearTimeout(runTimer);
+  endRun = end;
+  runTimer = setTimeout(() => {
+    runTimer = undefined;
+    endRun?.();
+  }, RUN_LENGTH);
+}
+
+/** The phone host page's redraw of the whole editor, given every prop of the new wrapper. */
+type PhoneRedraw = (rootId: string, props: EditorProps) => void;
+
+function randomKey(): string {
+  return Math.random().toString(36).slice(2);
+}
+
+interface RepairState {
+  key: string;
+  fixValue?: PlomaDocument;
+  dirty: boolean;
+}
+
+/**
+ * What hosts mount: the component with the same props and handle, remounted from a repaired
+ * document after a drawing fault, at most three times in a run.
+ */
 export const Ploma = forwardRef<PlomaHandle, EditorProps>(function Ploma(props, ref) {
-  return <PlomaComp {...props} ref={ref} />;
+  const [repair, setRepair] = useState<RepairState>({ key: '1', dirty: false });
+  const fixCount = useRef(props.reRenderCount ?? 0);
+  const mountedWith = useRef(props);
+  const [end] = useState(() => {
+    const reset = () => {
+      fixCount.current = 0;
+    };
+    // A phone redraw continues the run of the wrapper it replaces.
+    if (fixCount.current > 0 && runTimer !== undefined) endRun = reset;
+    return reset;
+  });
+
+  const reRender = useCallback<ReRender>((repaired, context) => {
+    restartRun(end);
+    fixCount.current += 1;
+    const count = fixCount.current;
+    if (count > MAX_REPAIRS) {
+      appBridge.whereSiteNeedDFXReport(DfXType.ERROR_PLOMA_FIX_DEFEAT);
+      appBridge.errorOccurred(
+        { message: '[ploma]: 三次未修复成功', fileName: 'ploma', functionName: 'reRender' },
+        'UnknownTypeError',
+      );
+      return;
+    }
+    setRepair({ key: randomKey(), fixValue: repaired, dirty: Boolean(context?.dirty) });
+    appBridge.errorOccurred(
+      { message: `[ploma]: 修正后, 第${count}次渲染`, fileName: 'ploma', functionName: 'reRender' },
+      'UnknownTypeError',
+    );
+    const mounted = mountedWith.current;
+    if (mounted.env === 'android') {
+      setTimeout(
+        () =>
+          (globalThis.renderPloma as PhoneRedraw | undefined)?.(mounted.rootId ?? 'root', {
+            ...mounted,
+            visibility: true,
+            fixValue: repaired,
+            reRenderCount: count,
+            startDirty: Boolean(context?.dirty),
+          }),
+        0,
+      );
+    }
+    appBridge.redoClear();
+    appBridge.undoClear();
+    appBridge.whereSiteNeedDFXReport(DfXType.PLOMA_FIX, [repairSummary(count, repaired)]);
+  }, []);
+
+  return (
+    <PlomaComp
+      key={repair.key}
+      {...props}
+      fixValue={props.fixValue !== undefined ? props.fixValue : repair.fixValue}
+      reRender={reRender}
+      startDirty={repair.dirty || props.startDirty}
+      ref={ref}
+    />
+  );
 });
 
 export interface TestPlomaProps extends EditorProps {

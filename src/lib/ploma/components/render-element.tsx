@@ -24,6 +24,7 @@ import {
 } from '../elements/table';
 import { StoredElement } from '../html/fixtures/stored-views';
 import { ESlateElementType as T } from '../interface/constants';
+import type { PlomaElement } from '../interface/types';
 import type { PlomaRenderElementProps } from '../render/stage';
 
 type ElementView = ComponentType<PlomaRenderElementProps>;
@@ -49,11 +50,19 @@ export const ELEMENT_VIEWS: Readonly<Partial<Record<string, ElementView>>> = Obj
   [T.VIDEO]: StoredElement,
 });
 
+let drawFaultForTest: ((element: PlomaElement) => boolean) | undefined;
+
+/** For tests: the views of the elements picked throw while drawing, as a broken view would. */
+export function setDrawFaultForTest(pick?: (element: PlomaElement) => boolean): void {
+  drawFaultForTest = pick;
+}
+
 /**
  * The view of the element's type; any other type, `video-wrapper` included, is a paragraph. The
  * children of lists and wrappers get the key of what they read of their parent.
  */
 export function renderElement(type: string, props: PlomaRenderElementProps): JSX.Element {
+  if (drawFaultForTest?.(props.element)) throw new Error(`the ${type} view failed to draw`);
   const view = Object.hasOwn(ELEMENT_VIEWS, type) ? ELEMENT_VIEWS[type] : undefined;
   const key = parentElementKey(props.element);
   const children =
