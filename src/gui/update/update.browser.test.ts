@@ -15,6 +15,7 @@ import { BIOS_KEY } from './Version';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../../.tmp/update');
 const PROFILE_DOWNLOADS = path.join(TEST_HOME, '.config', 'ardwin', 'download');
+const UI_WAIT = { timeout: 8000, interval: 50 };
 let service: UpdateService;
 let d: MainWindowDriver;
 const hides: number[] = [];
@@ -38,10 +39,23 @@ async function clickText(scope: string, text: string) {
 const seen = (text: string, timeout = 8000) =>
   vi.waitFor(async () => expect(await modalText()).toContain(text), { timeout, interval: 50 });
 
+// A closing dialog's mask stays over the window for its fade-out, longer on a loaded machine: a
+// click meant for the title bar would land on it.
+const SETTINGS = '#title-bar button[title="设置"]';
+const settingsOnTop = () =>
+  d.ev<boolean>(`(() => {
+    const b = document.querySelector(${JSON.stringify(SETTINGS)});
+    if (!b) return false;
+    const r = b.getBoundingClientRect();
+    return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  })()`);
+
 async function openMenuEntry(entry: string) {
-  await d.clickOn('#title-bar button[title="设置"]');
-  await vi.waitFor(async () =>
-    expect(await d.rect(`#popup [data-entry="${entry}"]`)).not.toBeNull(),
+  await vi.waitFor(async () => expect(await settingsOnTop()).toBe(true), UI_WAIT);
+  await d.clickOn(SETTINGS);
+  await vi.waitFor(
+    async () => expect(await d.rect(`#popup [data-entry="${entry}"]`)).not.toBeNull(),
+    UI_WAIT,
   );
   await d.wait(400);
 }
@@ -81,7 +95,7 @@ it('downloads silently 10 s after the agreement and asks to install, then instal
 
 it('marks the menu entry, finds the new version, runs the ring to 100 % and installs', async () => {
   await openMenuEntry('update');
-  await vi.waitFor(async () => expect(await d.rect('#popup [data-dot]')).not.toBeNull());
+  await vi.waitFor(async () => expect(await d.rect('#popup [data-dot]')).not.toBeNull(), UI_WAIT);
   await d.shot(path.join(SHOTS, 'menu-dot.png'));
   const entries = await d.ev<string[]>(
     `[...document.querySelectorAll('#popup [data-entry]')].map((e) => e.dataset.entry)`,
@@ -107,7 +121,7 @@ it('marks the menu entry, finds the new version, runs the ring to 100 % and inst
 
 it('starts nothing from a tampered package and keeps the dialog', async () => {
   await clickText('#check-for-update button[title="关闭"]', '');
-  await vi.waitFor(async () => expect(await modalText()).toBe(''));
+  await vi.waitFor(async () => expect(await modalText()).toBe(''), UI_WAIT);
   service.offer('2.0.3', { tamper: true });
   await openMenuEntry('update');
   await clickText('#popup [data-entry] > div > div', '检查更新');
@@ -123,7 +137,7 @@ it('starts nothing from a tampered package and keeps the dialog', async () => {
 
 it('shows the About form and ends the program 2000 ms after stopping the service', async () => {
   await clickText('#check-for-update button[title="关闭"]', '');
-  await vi.waitFor(async () => expect(await modalText()).toBe(''));
+  await vi.waitFor(async () => expect(await modalText()).toBe(''), UI_WAIT);
   await openMenuEntry('about');
   await clickText('#popup [data-entry] > div > div', '关于');
   await seen('停止服务');
@@ -144,7 +158,7 @@ it('shows the About form and ends the program 2000 ms after stopping the service
   await clickText('#Modal-root button', '停止');
   const confirmed = Date.now();
   // The confirmation goes and the overlay stays with its text until the end.
-  await vi.waitFor(async () => expect(await modalText()).toBe(''));
+  await vi.waitFor(async () => expect(await modalText()).toBe(''), UI_WAIT);
   expect(await d.ev(`document.body.textContent.includes('停止服务')`)).toBe(true);
   await d.shot(path.join(SHOTS, 'stopping.png'));
   await vi.waitFor(() => expect(d.h.ends).toContain('exit 1'), { timeout: 5000, interval: 20 });
