@@ -2,7 +2,7 @@
 // whether it may be read. The main process serves images by them; a page that must read an
 // address itself (Chromium refuses fetch of the scheme) checks it here first.
 import { fs, path } from '#native';
-import { logger, RESOURCE_DIR_PATH, resourceRoot } from '#shared-data';
+import { logger, OS_TEMP_PATH, RESOURCE_DIR_PATH, resourceRoot } from '#shared-data';
 import { windowsPathToHost } from './windowsPath';
 
 const PREFIX = 'atom:///';
@@ -34,10 +34,22 @@ function realOrNull(p: string): string | null {
   }
 }
 
+/** The note drag badges the main process writes: drag1.svg to drag99.svg, nothing else there. */
+const DRAG_BADGE = /^drag[1-9][0-9]?\.svg$/;
+
+function isDragBadge(real: string, badgeDir: string): boolean {
+  const dir = realOrNull(badgeDir);
+  return dir !== null && path.dirname(real) === dir && DRAG_BADGE.test(path.basename(real));
+}
+
 export type AtomPath = { path: string } | { refused: 'invalid' | 'missing' | 'denied' };
 
 /** The file of this machine that `url` names, links followed, or why it is refused. */
-export function resolveAtomPath(url: string, roots: readonly string[] = atomRoots()): AtomPath {
+export function resolveAtomPath(
+  url: string,
+  roots: readonly string[] = atomRoots(),
+  badgeDir: string = OS_TEMP_PATH,
+): AtomPath {
   let winPath: string;
   try {
     winPath = atomUrlToWindowsPath(url);
@@ -48,10 +60,11 @@ export function resolveAtomPath(url: string, roots: readonly string[] = atomRoot
   if (!host) return { refused: 'missing' };
   const real = realOrNull(host);
   if (!real) return { refused: 'missing' };
-  const allowed = roots.some((root) => {
-    const realRoot = realOrNull(root);
-    return realRoot !== null && inside(realRoot, real);
-  });
+  const allowed =
+    roots.some((root) => {
+      const realRoot = realOrNull(root);
+      return realRoot !== null && inside(realRoot, real);
+    }) || isDragBadge(real, badgeDir);
   if (!allowed) {
     logger.warn(`[protocol]: refused a file outside the program's folders: ${winPath}`);
     return { refused: 'denied' };

@@ -63,3 +63,41 @@ describe('resolveAtomUrl', () => {
     expect(resolveAtomUrl(request, [root])).toEqual({ error });
   });
 });
+
+describe('the drag badges of the temporary folder', () => {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-atom-badge-'));
+  const temp = path.join(base, 'Temp');
+  const root = path.join(base, 'program');
+  fs.mkdirSync(path.join(temp, 'sub'), { recursive: true });
+  fs.mkdirSync(root);
+  for (const name of [
+    'drag1.svg',
+    'drag99.svg',
+    'drag100.svg',
+    'drag0.svg',
+    'drag07.svg',
+    'other.svg',
+    'drag3.svg.txt',
+  ])
+    fs.writeFileSync(path.join(temp, name), '<svg/>');
+  fs.writeFileSync(path.join(temp, 'sub', 'drag2.svg'), '<svg/>');
+  fs.writeFileSync(path.join(base, 'secret.txt'), 'key');
+  fs.symlinkSync(path.join(base, 'secret.txt'), path.join(temp, 'drag5.svg'));
+  afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
+  const serve = (name: string) => resolveAtomUrl(`atom:///${temp}/${name}`, [root], temp);
+
+  it.each(['drag1.svg', 'drag99.svg'])('serves %s', (name) => {
+    expect(serve(name)).toEqual({ path: path.join(temp, name) });
+  });
+  it.each([
+    'drag100.svg',
+    'drag0.svg',
+    'drag07.svg',
+    'other.svg',
+    'drag3.svg.txt',
+    'sub/drag2.svg',
+    'drag5.svg',
+  ])('refuses %s', (name) => {
+    expect(serve(name)).toEqual({ error: NetError.ACCESS_DENIED });
+  });
+});

@@ -1,4 +1,5 @@
-// Main process: the `atom` file URL scheme, through which the development screen shows images.
+// Main process: the `atom` file URL scheme, through which pages show the program's and the
+// profile's images and the note drag badges.
 import { NetError, protocol, type FileProtocolAnswer } from '../../platform/runtime/protocol';
 import { atomRoots, resolveAtomPath } from '../ipc/atomPath';
 import { windowsPathToHost } from '../ipc/windowsPath';
@@ -18,8 +19,9 @@ const ERRORS = {
 export function resolveAtomUrl(
   url: string,
   roots: readonly string[] = atomRoots(),
+  badgeDir?: string,
 ): FileProtocolAnswer {
-  const found = resolveAtomPath(url, roots);
+  const found = resolveAtomPath(url, roots, badgeDir);
   return 'path' in found ? { path: found.path } : { error: ERRORS[found.refused] };
 }
 

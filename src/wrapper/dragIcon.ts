@@ -2,22 +2,12 @@
 // number from a template and kept in the temporary folder for later drags and later runs.
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger, OS_TEMP_PATH, resourceRoot } from '#shared-data';
+import { logger, OS_TEMP_PATH } from '#shared-data';
+import { badgeFileName, dragIconDir } from '../ipc/dragIconDir';
+
+export { badgeFileName, dragIconDir };
 
 export const DRAG_TEMPLATE = 'drag.svg';
-
-/** "style/icons/drag": under the program folder's sources in development, under resources when installed. */
-export function dragIconDir(): string {
-  const installed = typeof (process as { resourcesPath?: unknown }).resourcesPath === 'string';
-  const parts = ['style', 'icons', 'drag'];
-  return installed
-    ? path.join(resourceRoot(), ...parts)
-    : path.join(resourceRoot(), 'src', ...parts);
-}
-
-export function badgeFileName(count: number): string {
-  return `drag${count}.svg`;
-}
 
 /** The template with its count element made to show `count` (two digits move left). */
 export function drawBadge(template: string, count: number): string {

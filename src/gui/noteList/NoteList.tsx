@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type DragEvent,
   type MouseEvent,
 } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -13,13 +14,20 @@ import { List, useListRef, type RowComponentProps } from 'react-window';
 import {
   DefaultActionType,
   eventBus,
+  logger,
   NotesParentType,
+  OS_TEMP_PATH,
   Settings,
   type ThemeStyle,
 } from '#shared-data';
+import { ipcRenderer } from '../../../platform/runtime/renderer';
 import type { LayoutItem } from '../../application';
+import { EIpcMessages } from '../../enum/EIpcMessages';
 import { BlankModal } from '../common/BlankModal';
 import { NoteCard, NOTE_EDIT_AREA_FOCUS } from './NoteCard';
+import { NoteContextMenu, type MenuPoint } from './NoteContextMenu';
+import { NoteDragController, type DragState } from './noteDrag';
+import { noteOperations, type OperationsState } from './noteOperations';
 import {
   NoteListController,
   type NoteListItem,
@@ -37,8 +45,13 @@ export const ARROW_UP_OR_DOWN_EVENT = 'ArrowUpOrDownEvent';
 export const NEW_NOTE_SAVED_EVENT = 'newNoteSaved';
 export const DELETE_NOTE_EVENT = 'deleteNote';
 export const RECYCLE_BANNER_TEXT = '笔记删除前会显示剩余天数（最长30天），之后将永久删除';
+export const DELETE_SINGLE_NOTE_EVENT = 'DeleteSingleNote';
+export const REVERT_SINGLE_NOTE_EVENT = 'RevertSingleNote';
+export const MOVE_NOTE_TO_FOLDER_EVENT = 'moveNoteToFolder';
+/** A burst of scroll events ends this long after its last one. */
+export const SCROLL_BURST_MS = 500;
 
-interface ListState extends NoteListStoreState {
+interface ListState extends NoteListStoreState, OperationsState, DragState {
   currentActiveFolderId: string;
   globalSearchVal: string;
   mainLayout: LayoutItem[] | null;
@@ -64,6 +77,7 @@ interface RowProps {
   isDeletedList: boolean;
   onClick(event: MouseEvent, uuid: string): void;
   onContextMenu(event: MouseEvent, uuid: string): void;
+  onNoteDragStart(event: DragEvent, note: NoteListItem): void;
 }
 
 function Row({
@@ -75,6 +89,7 @@ function Row({
   isDeletedList,
   onClick,
   onContextMenu,
+  onNoteDragStart,
 }: RowComponentProps<RowProps>) {
   const note = entries[index];
   if (!note) return null;
@@ -87,6 +102,7 @@ function Row({
       style={style}
       onClick={onClick}
       onContextMenu={onContextMenu}
+      onNoteDragStart={onNoteDragStart}
     />
   );
 }
@@ -104,6 +120,7 @@ export function NoteList() {
   const windowHeight = useSelector((s: ListState) => s.windowHeight);
   const paneWidth = useSelector((s: ListState) => s.mainLayout?.[1]?.width);
   const background = useSelector((s: ListState) => s.themeStyle?.secondaryBackgroundColor);
+  const noteDropHappened = useSelector((s: ListState) => s.noteDropHappened);
 
   const [entries, setEntries] = useState<NoteListItem[]>([]);
   // The cloud-sync tip reports here once it is placed above the rows.
@@ -125,12 +142,77 @@ export function NoteList() {
     [store, dispatch, listRef],
   );
 
+  // The context menu: the right-clicked note and the point of the click.
+  const [menu, setMenu] = useState<{ uuid: string; point: MenuPoint } | null>(null);
+  const hideMenu = useCallback(() => setMenu(null), []);
+  const scrollBurst = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const ops = useMemo(
+    () =>
+      noteOperations({
+        getState: () => store.getState(),
+        dispatch: (action) => dispatch(action),
+        entries: () => entriesRef.current,
+        hideMenu,
+      }),
+    [store, dispatch, hideMenu],
+  );
+  const drag = useMemo(
+    () =>
+      new NoteDragController({
+        getState: () => store.getState(),
+        dispatch: (action) => dispatch(action),
+        entries: () => entriesRef.current,
+        askBadge: (count) => ipcRenderer.sendSync(EIpcMessages.DRAG_BADGE, count) === true,
+        tempDir: OS_TEMP_PATH,
+        loadPicture: (address) => {
+          const image = new Image();
+          image.src = address;
+          return image;
+        },
+      }),
+    [store, dispatch],
+  );
+
   // Mount: the note stored last is the selection until the first refresh.
   useEffect(() => {
     const active = Settings.getValue<string | null>('activeNoteId');
     if (active) dispatch({ type: DefaultActionType.SELECT_NOTE, currentActiveNoteId: active });
-    return () => controller.dispose();
+    return () => {
+      controller.dispose();
+      if (scrollBurst.current !== null) clearTimeout(scrollBurst.current);
+    };
   }, [controller, dispatch]);
+
+  // The editing pane's requests, answered while the list is mounted.
+  useEffect(() => {
+    const failed = (what: string) => (err: unknown) =>
+      logger.error(`[notelist]: ${what} failed`, err);
+    const offs = [
+      eventBus.on(DELETE_SINGLE_NOTE_EVENT, (uuid: string) =>
+        ops.deleteSingleNote(uuid).catch(failed('the permanent deletion')),
+      ),
+      eventBus.on(REVERT_SINGLE_NOTE_EVENT, (uuid: string) =>
+        ops.restoreSingleNote(uuid).catch(failed('the restoration')),
+      ),
+      eventBus.on(MOVE_NOTE_TO_FOLDER_EVENT, (folder: string) =>
+        ops.moveCallback(folder).catch(failed('the move')),
+      ),
+    ];
+    return () => offs.forEach((off) => off());
+  }, [ops]);
+
+  // After a drop on a folder (and once at mount) the selection step ends the drag.
+  useEffect(() => {
+    drag.afterDrop();
+  }, [drag, noteDropHappened]);
+
+  // A drag that ends anywhere, on a folder or not, ends the store's drag state; a drop's
+  // selection step may have ended it already. The card may have left the page by then.
+  useEffect(() => {
+    const onDragEnd = () => drag.onDragEnd();
+    document.addEventListener('dragend', onDragEnd, true);
+    return () => document.removeEventListener('dragend', onDragEnd, true);
+  }, [drag]);
 
   useEffect(() => {
     controller.requestRefresh();
@@ -158,6 +240,7 @@ export function NoteList() {
   const onClick = useCallback(
     (event: MouseEvent, uuid: string) => {
       eventBus.emit(NOTE_EDIT_AREA_FOCUS, true);
+      hideMenu();
       const index = entriesRef.current.findIndex((e) => e.uuid === uuid);
       const input: SelectionInput = {
         kind: 'click',
@@ -167,18 +250,30 @@ export function NoteList() {
       };
       controller.input(input);
     },
-    [controller],
+    [controller, hideMenu],
   );
 
   const onContextMenu = useCallback(
     (event: MouseEvent, uuid: string) => {
       eventBus.emit(NOTE_EDIT_AREA_FOCUS, true);
       event.preventDefault();
+      setMenu({ uuid, point: { x: event.clientX, y: event.clientY } });
       const index = entriesRef.current.findIndex((e) => e.uuid === uuid);
       controller.input({ kind: 'rightClick', index });
     },
     [controller],
   );
+
+  const onNoteDragStart = useCallback(
+    (event: DragEvent, note: NoteListItem) => drag.onNoteDragStart(event, note),
+    [drag],
+  );
+
+  const onScroll = useCallback(() => {
+    if (scrollBurst.current === null) hideMenu();
+    else clearTimeout(scrollBurst.current);
+    scrollBurst.current = setTimeout(() => (scrollBurst.current = null), SCROLL_BURST_MS);
+  }, [hideMenu]);
 
   const isDeletedList = parentType === NotesParentType.DELETED;
   const banner = isDeletedList && noteList.length > 0;
@@ -189,9 +284,16 @@ export function NoteList() {
   );
   const multiple = useMemo(() => new Set(multipleIds), [multipleIds]);
   const rowProps = useMemo<RowProps>(
-    () => ({ entries, single, multiple, isDeletedList, onClick, onContextMenu }),
-    [entries, single, multiple, isDeletedList, onClick, onContextMenu],
+    () => ({ entries, single, multiple, isDeletedList, onClick, onContextMenu, onNoteDragStart }),
+    [entries, single, multiple, isDeletedList, onClick, onContextMenu, onNoteDragStart],
   );
+  const selectedNotes = useMemo(
+    () => entries.filter((e) => multiple.has(e.uuid)),
+    [entries, multiple],
+  );
+  // The pictures a drag may show are loaded while the list is drawn.
+  drag.prepare();
+  const menuEntry = menu ? entries.find((e) => e.uuid === menu.uuid) : undefined;
 
   const area: CSSProperties = { width: paneWidth ?? '100%', height, background };
   return (
@@ -226,8 +328,18 @@ export function NoteList() {
           rowProps={rowProps}
           style={{ ...area, overflowY: 'auto' }}
           data-role="note-rows"
+          onScroll={onScroll}
         />
       )}
+      <NoteContextMenu
+        point={menu?.point ?? null}
+        entry={menuEntry}
+        selectedNotes={selectedNotes}
+        view={parentType}
+        orderField={sortField ?? 'modify_time'}
+        ops={ops}
+        hide={hideMenu}
+      />
     </div>
   );
 }

@@ -24,6 +24,7 @@ import { appEnv } from '../../ipc/appEnv';
 import { DFXReportId } from '../../Release/DFXReportId';
 import { reportDFXData } from '../../Release/reportDFXData';
 import { showMessage } from '../common/Modal/Message';
+import { CloseIcon } from '../../style/SvgIconComponent';
 import { TOOL_BAR_TRANSITION } from '../common/animation';
 import { NOTE_EDIT_AREA_FOCUS } from './NoteCard';
 import { SEARCH_INPUT_ID } from './globalSearch';
@@ -232,7 +233,7 @@ export function NoteListPanelView(props: NoteListPanelProps) {
               onClosePress();
             }}
           >
-            <i className="icon-close" />
+            <CloseIcon />
           </button>
         ) : null}
       </div>

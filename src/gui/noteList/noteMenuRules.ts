@@ -43,6 +43,7 @@ export type MenuRow = (typeof MenuRow)[keyof typeof MenuRow];
 export interface MenuNote {
   is_top?: number;
   favorite?: number;
+  [field: string]: unknown;
 }
 
 /** The rows of the menu, in order, for the notes it acts on. */
