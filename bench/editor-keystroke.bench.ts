@@ -22,6 +22,7 @@ declare const window: {
     caretInMiddle(kind: Kind): Promise<boolean>;
     timed(count: number): Promise<number>;
     keyCount(): number;
+    parts(html: string): { read: number; normalise: number };
     typed(kind: Kind): string;
     unmountAll(): void;
   };
@@ -137,9 +138,17 @@ try {
         `(target: <= ${TARGET.keystrokeRatio}x)`,
     );
     if (!reached) console.log('    warning: the typed keys did not all reach both notes');
+    const parts = await page.evaluate((text) => window.__keystroke.parts(text), html);
+    console.log(
+      `    of which the whole-document repair the plug-ins run after each change ` +
+        `${ms(parts.normalise)} alone`,
+    );
     const renders = await firstRenders(page, html);
     console.log(`  first render, medians of ${MOUNTS} mounts each after one warm-up`);
-    console.log(`    editor component ${ms(median(renders.subject))}`);
+    console.log(
+      `    editor component ${ms(median(renders.subject))}, of which reading the note HTML ` +
+        `${ms(parts.read)} alone`,
+    );
     console.log(
       `    peer (bare slate-react editor, nodes read beforehand) ${ms(median(renders.peer))}`,
     );
