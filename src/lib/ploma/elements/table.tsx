@@ -536,8 +536,7 @@ export const TableElement = memo(function TableElement({
     setRange(EMPTY_RANGE);
     const onOperation: EventBusHandler<'tableOperation'> = ([id, label]) => {
       const now = current()?.[0];
-      if (now && now.tableId !== undefined && now.tableId === id)
-        triggerToolBarButtonRef.current(label);
+      if (now?.tableId && now.tableId === id) triggerToolBarButtonRef.current(label);
     };
     const bus = EventBus.getInstance();
     bus.on('tableOperation', onOperation);
@@ -709,7 +708,7 @@ export const TableElement = memo(function TableElement({
         {...attributes}
         ref={setGrid}
         className={cls(N.TABLE, attributes.className)}
-        {...(table.tableId !== undefined ? { htableid: table.tableId } : {})}
+        {...(table.tableId ? { htableid: table.tableId } : {})}
         style={{
           gridTemplateRows: `repeat(${table.row},auto)`,
           gridTemplateColumns: `repeat(${table.col},auto)`,
