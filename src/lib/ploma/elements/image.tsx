@@ -451,13 +451,13 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
   );
 }
 
-/** The handle's own mark: a small white dot ringed in the selection blue, inside its hit area. */
+/** The handle's own mark: a dot in the selection blue ringed in white, inside its hit area. */
 const HANDLE_MARK: CSSProperties = {
   position: 'absolute',
-  inset: 2,
+  inset: 1,
   borderRadius: '50%',
-  background: '#fff',
-  border: `1.5px solid ${SHADOW_BLUE}`,
+  background: SHADOW_BLUE,
+  border: '2px solid #fff',
   boxSizing: 'border-box',
   pointerEvents: 'none',
 };
