@@ -137,4 +137,20 @@ describe('TestPloma in Chromium', () => {
     expect(await page().locator('#_ploma-stage [htableid="tb-1"]').count()).toBe(1);
     expect(await run((api) => api.write())).toContain('scan-2');
   });
+
+  it('marks search hits and clears them when the stage takes the focus or the user types', async () => {
+    await mount(p(ht('Find ', { cls: 'La' }) + ht('the find')));
+    const hits = () => run((api) => api.hits());
+    await run((api) => api.search('find'));
+    await expect.poll(hits).toEqual({ texts: ['Find', 'find'], reported: 2 });
+    await page().focus('#_ploma-stage');
+    await expect.poll(hits).toEqual({ texts: [], reported: 0 });
+    // Already focused: only typing clears them now.
+    await run((api) => api.search('the'));
+    await expect.poll(hits).toEqual({ texts: ['the'], reported: 1 });
+    await run((api) => api.caret([0, 1], 2));
+    await page().keyboard.type('x');
+    await expect.poll(hits).toEqual({ texts: [], reported: 0 });
+    expect(await run((api) => api.write())).toBe(p(ht('Find ', { cls: 'La' }) + ht('thxe find')));
+  });
 });

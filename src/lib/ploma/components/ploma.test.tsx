@@ -497,3 +497,26 @@ describe('repair after a drawing fault', () => {
     expect(events).not.toContain('redoClear');
   });
 });
+
+describe('search hits', () => {
+  const hits = () =>
+    [...document.querySelectorAll(`#${STAGE_ID} font.Ba`)].map((font) => font.textContent);
+  const lastSearchReport = () =>
+    events.filter((e) => e.startsWith('updateSearchContentInfo')).pop();
+
+  it('are drawn by the leaf view and reported once drawn, never as links on the PC', () => {
+    const { bridge } = mount({ initValue: p(ht('Find www.example.com and find')) });
+    act(() => bridge.setSearch('FIND'));
+    act(() => vi.advanceTimersByTime(0));
+    expect(hits()).toEqual(['Find', 'find']);
+    expect(JSON.parse(lastSearchReport()!.slice('updateSearchContentInfo '.length))).toHaveLength(
+      2,
+    );
+    expect(document.querySelector(`#${STAGE_ID} font.Lg`)).toBeNull();
+    // Clearing the term (focus and typing clear it in Chromium's test) reports no rectangles.
+    act(() => bridge.setSearch(''));
+    act(() => vi.advanceTimersByTime(0));
+    expect(hits()).toEqual([]);
+    expect(lastSearchReport()).toBe('updateSearchContentInfo []');
+  });
+});

@@ -56,6 +56,12 @@ import '../utils/event-bus-relays';
 import { setOvrelStyle } from '../utils/ovrel-style';
 import { isEmptyNote } from '../utils/visible-text';
 import { getCursor } from '../utils/wrapper-edits';
+import {
+  combineDecorations,
+  decorateForAutoRecognitionFn,
+  radioDecorate,
+  searchRecognitionFn,
+} from './decorate';
 import { ErrorBoundary, type ReRender } from './error-boundary';
 import { repairSummary } from './fix-elements';
 import { renderElement } from './render-element';
@@ -268,8 +274,8 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
   const [isScrolling, setIsScrolling] = useState(false);
   const [recordIsPlay, setRecordIsPlay] = useState(false);
   const [playDuration, setPlayDurationState] = useState(0);
-  const [, setIsAndroidDecorate] = useState(false);
-  const [, setMatchObj] = useState<MatchObj>({ matchTime: [], matchPhone: [] });
+  const [isAndroidDecorate, setIsAndroidDecorate] = useState(false);
+  const [matchObj, setMatchObj] = useState<MatchObj>({ matchTime: [], matchPhone: [] });
   const [isPure, setPure] = useState(() => isEmptyNote(value));
   const [androidConfiguration, setAndroidConfiguration] = useState<AndroidConfig>(
     () => config ?? DEFAULT_ANDROID_CONFIG,
@@ -397,10 +403,16 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
   // Later changes.
   useLaterEffect(() => updatePlaceholderConfig({ text: placeholder }), [placeholder]);
   useLaterEffect(() => setFontWeight(config), [config]);
-  useLaterEffect(
-    () => appBridge.updateSearchContentInfo(EditorControl.getSearchContentInfo()),
-    [searchValue],
-  );
+  // The stage draws changed decorations in a render of its own after this one: the rectangles
+  // are read once that has happened.
+  useLaterEffect(() => {
+    const timer = setTimeout(
+      () => appBridge.updateSearchContentInfo(EditorControl.getSearchContentInfo()),
+      0,
+    );
+    return () => clearTimeout(timer);
+    // No term and an empty one draw the same.
+  }, [searchValue || '']);
   useLaterEffect(() => appBridge.onHtmlEditStateChange(isEditing), [isEditing]);
   useLaterEffect(() => {
     if (env !== 'PC') return;
@@ -451,6 +463,27 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
   );
   const showPlaceholder = !silent && !freeze && isEditing && isPure;
 
+  // Each kind of decoration is rebuilt only when its own inputs change.
+  const searchDecorate = useMemo(() => searchRecognitionFn(searchValue), [searchValue]);
+  const linkDecorate = useMemo(
+    () => decorateForAutoRecognitionFn(editor, isAndroidDecorate, matchObj),
+    [isAndroidDecorate, matchObj],
+  );
+  const playDecorate = useMemo(
+    () => radioDecorate(editor, recordIsPlay, playDuration, env),
+    [recordIsPlay, playDuration, env],
+  );
+  const decorate = useMemo(
+    () =>
+      combineDecorations(
+        playDecorate,
+        linkDecorate,
+        searchDecorate,
+        recordIsPlay && env === 'android',
+      ),
+    [playDecorate, linkDecorate, searchDecorate],
+  );
+
   return (
     <ErrorBoundary bridge={bridge} reRender={reRender} android={isAndroid}>
       <SettingContext.Provider value={setting}>
@@ -466,6 +499,7 @@ function PlomaCompView(props: EditorProps, ref: Ref<PlomaHandle>): JSX.Element {
             readOnly={silent || freeze || !isEditing}
             autoFocus={!silent && !freeze && !readOnly}
             spellCheck={false}
+            decorate={decorate}
             renderElement={drawElement}
             renderLeaf={Leaf}
             renderPlaceholder={Placeholder}

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Element, Node, type NodeEntry } from 'slate';
+import type { NodeEntry } from 'slate';
 import { AppBridge } from '../app-bridge';
 import {
   Bridge,
@@ -14,7 +14,8 @@ import {
   type PlaceholderConfig,
 } from '../bridge';
 import type { PlomaDocument, PlomaEditor } from '../interface/types';
-import { autoSearchFindRange, type MatchObj } from '../utils/auto-recogintion-find-range';
+import { searchRecognitionFn } from '../components/decorate';
+import type { MatchObj } from '../utils/auto-recogintion-find-range';
 import { createStageEditor, TestStage, type TestStageProps } from './mount';
 
 export interface BridgeStageProps {
@@ -38,23 +39,6 @@ export interface BridgeStageView {
   androidDecorate: boolean;
   match: MatchObj | null;
   editStateReports: boolean[];
-}
-
-function searchRanges(search: string) {
-  return ([node, path]: NodeEntry) => {
-    if (
-      !search ||
-      !Element.isElement(node) ||
-      !node.children.length ||
-      Element.isElement(node.children[0])
-    ) {
-      return [];
-    }
-    const boundaries = [0];
-    for (const child of node.children)
-      boundaries.push(boundaries[boundaries.length - 1] + Node.string(child).length);
-    return autoSearchFindRange(Node.string(node), path, boundaries, search);
-  };
 }
 
 export function BridgeStage({
@@ -120,7 +104,7 @@ export function BridgeStage({
   }, [editing, view]);
 
   const decorate = useMemo(() => {
-    const hits = searchRanges(search);
+    const hits = searchRecognitionFn(search);
     return (entry: NodeEntry) => [...(extra?.(entry) ?? []), ...hits(entry)];
   }, [search, extra]);
   const showPlaceholder = editing && !freeze && pure;
