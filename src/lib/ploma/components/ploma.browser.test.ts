@@ -122,8 +122,9 @@ describe('TestPloma in Chromium', () => {
       1,
     ] as const);
     const repaired = await run((api) => api.document());
-    // The scan card without an id cannot be drawn and goes.
-    expect(repaired).toEqual([
+    // The scan card without an id cannot be drawn and goes; the table view adds its screen-only
+    // selection fields.
+    expect(repaired).toMatchObject([
       ...tableNote.document,
       { type: T.PARAGRAPH, children: [{ text: 'crash', fontSize: 16 }] },
       ...scanNote.document.slice(0, 2),
