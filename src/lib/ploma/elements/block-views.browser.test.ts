@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { monospaceFontSetups } from '../../../../test/browser/fonts';
 import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
 import { ht, p } from '../html/fixtures/build';
+import { NOTE_FIXTURES } from '../html/fixtures/notes';
 import { HOSTILE_BLOCK, HOSTILE_INNER } from '../html/fixtures/notes/opaque';
 import { CALENDAR_NOTICE } from '../test-host/desktop-host';
 
@@ -185,6 +186,28 @@ describe.each(monospaceFontSetups())('the block views in Chromium, $name', (setu
       await page().mouse.up();
       expect(await run((api) => api.notices())).toEqual([CALENDAR_NOTICE]);
     });
+  });
+
+  it('shades cards and pictures inside a wider selection, not while the caret rests on them', async () => {
+    await mount(p(ht('before')) + calendar + picture('pic', 'pic_400_200_x.svg') + p(ht('after')));
+    await page().waitForFunction(() => !document.querySelector('.Ni img.img-placeholder'));
+    await page().focus('#_ploma-stage');
+    const shades = () =>
+      page().evaluate(() => [
+        document.querySelector('.Nq')!.classList.contains('As'),
+        document.querySelector('.Ni > :last-child')!.classList.contains('As'),
+        document.querySelectorAll('.Ni .Al').length,
+      ]);
+    await run((api) => api.selectAll());
+    await page().waitForTimeout(50);
+    expect(await shades()).toEqual([true, true, 0]);
+    await run((api) => api.caret([1, 1, 0], 0));
+    await page().waitForTimeout(50);
+    expect(await shades()).toEqual([false, false, 0]);
+    await run((api) => api.caret([2, 1, 0], 0));
+    await page().waitForTimeout(50);
+    // The caret on the picture shows its outline: the move box and the handle.
+    expect(await shades()).toEqual([false, false, 2]);
   });
 
   describe('resizing pictures', () => {
@@ -377,4 +400,49 @@ describe.each(monospaceFontSetups())('the block views in Chromium, $name', (setu
     expect(back[1].children[1].width).toBeGreaterThan(0);
     expect(written).toContain(`hwidth="${back[1].children[1].width}"`);
   });
+});
+
+describe('stored checklists, pictures and cards through the views', () => {
+  let session: BrowserSession;
+  const run = <R>(fn: (api: Api) => R | Promise<R>) =>
+    session.page.evaluate(
+      (source) => new Function('api', `return (${source})(api)`)(window.__views),
+      fn.toString(),
+    ) as Promise<Awaited<R>>;
+
+  beforeAll(async () => {
+    session = await openBrowser();
+    await runInPage(session.page, path.join(import.meta.dirname, 'fixtures/views-page.tsx'));
+    await session.page.addStyleTag({ path: SHEET });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  const names = [
+    'open and done checklist items',
+    'a checklist item ticked inside and text outside its leaves',
+    'images with their fields',
+    'read-only cards: offline collect and calendars',
+    'scan cards, one with a hostile and one with a broken attribute',
+    'opaque blocks: stored safe html and markup the reader cannot model',
+    'hostile opaque blocks',
+  ];
+  const fixtures = NOTE_FIXTURES.filter((fixture) => names.includes(fixture.name));
+
+  it.each(fixtures.map((fixture) => [fixture.name, fixture] as const))(
+    'reads, draws and writes back %s',
+    async (_name, fixture) => {
+      await session.page.evaluate((stored) => window.__views.mount(stored), fixture.stored);
+      expect(await run((api) => api.document())).toEqual(fixture.document);
+      const written = await run((api) => api.write());
+      const read = (text: string) => session.page.evaluate((w) => window.__views.read(w), text);
+      // The written form may differ in screen-dependent styles; what it reads back as may not.
+      expect(await read(written)).toEqual(await read(fixture.written ?? fixture.stored));
+      // Checklists and opaque blocks have nothing screen-only: their stored form comes back whole.
+      if (/checklist|opaque/.test(fixture.name)) {
+        expect(written).toBe(fixture.written ?? fixture.stored);
+      }
+    },
+  );
 });

@@ -161,6 +161,25 @@ describe('image loading', () => {
   });
 });
 
+describe('the image wrapper', () => {
+  it('reports the caret for a click beside the picture, not on it', () => {
+    vi.useFakeTimers();
+    const updateCurrentCursorPosition = vi.fn();
+    globals.plomaPC = { updateCurrentCursorPosition };
+    const { container } = open([picture('a')]);
+    const click = (target: Element) => {
+      act(() => {
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      });
+      vi.runOnlyPendingTimers();
+    };
+    click(imgs()[0]);
+    expect(updateCurrentCursorPosition).not.toHaveBeenCalled();
+    click(container.querySelector('.Nl')!);
+    expect(updateCurrentCursorPosition).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('image widths on the page', () => {
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (
