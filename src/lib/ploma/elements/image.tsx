@@ -173,13 +173,26 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
 
   const latest = useRef(image);
   latest.current = image;
-  // What the width rules read; page-wide listeners (resize, drag) see it through this ref.
-  const rules = useRef({ r: v, stage: stageWidth(0), naturalWidth: 0, ratio: 1, min, nameWidth });
-  rules.current.min = min;
-  rules.current.nameWidth = nameWidth;
-  const inputs = (): WidthInputs => ({ ...rules.current });
+  // What the width rules read, one object for the view's life: page-wide listeners (resize,
+  // drag) read it as it is now.
+  const [rules] = useState(() => ({
+    r: v,
+    stage: stageWidth(getStageSize()[0]),
+    naturalWidth: 0,
+    ratio: 1,
+    min,
+    nameWidth,
+  }));
+  rules.min = min;
+  rules.nameWidth = nameWidth;
+  const inputs = (): WidthInputs => ({ ...rules });
 
-  const [shown, setShown] = useState({ width: v, height: 0 });
+  const sizeFor = (width: number) => {
+    const capped = capShown(width, rules.stage);
+    return { width: capped, height: capped / rules.ratio };
+  };
+  // Computed as at mount already, so the mount's own measure mostly changes nothing.
+  const [shown, setShown] = useState(() => sizeFor(mountWidth(inputs(), v)));
   const [loaded, setLoaded] = useState(false);
   const [selection, setSelection] = useState<SelectionState>(NOT_SELECTED);
   const released = useReleased(id);
@@ -187,11 +200,13 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
   const picture = useRef<HTMLImageElement>(null);
 
   const show = (width: number) => {
-    const capped = capShown(width, rules.current.stage);
-    setShown({ width: capped, height: capped / rules.current.ratio });
+    const next = sizeFor(width);
+    setShown((before) =>
+      before.width === next.width && before.height === next.height ? before : next,
+    );
   };
   const measureStage = () => {
-    rules.current.stage = stageWidth(getStageSize()[0]);
+    rules.stage = stageWidth(getStageSize()[0]);
   };
 
   // Mount: the stage's measure and the computed width, then the width value decides.
@@ -212,7 +227,7 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
     }
     if (!v) return;
     // An undone or stored resize is the width the next drag starts from.
-    rules.current.r = v;
+    rules.r = v;
     show(v);
   }, [v]);
 
@@ -257,8 +272,8 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     if (!real) return;
     const img = event.currentTarget;
-    rules.current.naturalWidth = img.naturalWidth;
-    rules.current.ratio = img.naturalHeight ? img.naturalWidth / img.naturalHeight : 1;
+    rules.naturalWidth = img.naturalWidth;
+    rules.ratio = img.naturalHeight ? img.naturalWidth / img.naturalHeight : 1;
     // Drawn before the geometry below is measured: the record then counts the picture loaded.
     flushSync(() => {
       show(computedWidth(inputs()));
@@ -283,18 +298,18 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
       ?.getClientRects()[0];
     const box = moveBox.current?.getClientRects()[0];
     if (!wrapperBox || !box) return;
-    const { naturalWidth, min: low, stage } = rules.current;
+    const { naturalWidth, min: low, stage } = rules;
     const width = Math.min(
       Math.max(dragWidth(x, wrapperBox, box, align), low),
       maxWidth(naturalWidth, low, stage),
     );
-    rules.current.r = width;
+    rules.r = width;
     show(width);
   };
   const endDrag = () => {
     try {
       const path = ReactEditor.findPath(editor, latest.current);
-      Transforms.setNodes(editor, { width: rules.current.r }, { at: path });
+      Transforms.setNodes(editor, { width: rules.r }, { at: path });
     } catch {
       // The picture went away during the drag.
     }
