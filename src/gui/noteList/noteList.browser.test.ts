@@ -165,6 +165,19 @@ describe('the note list in Chromium', () => {
     await vi.waitFor(async () => expect(await menuBox()).toBeNull());
   });
 
+  it('hides the menu when the list scrolls', async () => {
+    // A low window, so that the six cards scroll.
+    tw.win.setSize(1000, 400);
+    await vi.waitFor(async () => expect(await tw.evaluate('innerHeight')).toBe(400));
+    await pressCard('note-0', 'right');
+    await vi.waitFor(async () => expect(await menuBox()).not.toBeNull());
+    await call('scrollList', 87);
+    expect((await call<{ scrollTop: number }>('list')).scrollTop).toBe(87);
+    await vi.waitFor(async () => expect(await menuBox()).toBeNull());
+    tw.win.setSize(1000, 640);
+    await vi.waitFor(async () => expect(await tw.evaluate('innerHeight')).toBe(640));
+  });
+
   it('keeps the menu inside the window near its right edge', async () => {
     // A window barely wider than the sidebar and the list: the list's cards reach its edge.
     tw.win.setSize(440, 640);

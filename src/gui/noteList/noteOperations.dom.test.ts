@@ -40,9 +40,13 @@ function fill() {
       search_content: { A: '100%', B: 'a_b', C: 'c\\d', D: 'plain', E: 'abd' }[uuid],
     }),
   );
-  // The stored times are the fixture's, so the display order is A to E.
+  // The stored times are the fixture's: edited A to E, created E to A.
   ['A', 'B', 'C', 'D', 'E'].forEach((uuid, i) =>
-    getDatabase().run('UPDATE notes SET modify_time = ? WHERE uuid = ?', [times[i], uuid]),
+    getDatabase().run('UPDATE notes SET modify_time = ?, create_time = ? WHERE uuid = ?', [
+      times[i],
+      times[4 - i],
+      uuid,
+    ]),
   );
   ['R1', 'R2', 'R3', 'R4', 'R5'].forEach((uuid, i) =>
     putNote({ uuid, delete_flag: 1, delete_time: times[i], modify_time: times[i] }),
@@ -149,6 +153,21 @@ const cases: Case[] = [
     // Pinning is a change of the row: B is now the latest pinned note.
     list: ['B', 'A', 'C', 'D', 'E'],
     reports: [[R.TOP_NOTE, '1']],
+  },
+  {
+    name: 'an order by creation time is stored, reported and applied',
+    view: NotesParentType.ALL_NOTES,
+    single: 'A',
+    act: async () => {
+      await ops.setOrder('create_time');
+      await settle();
+    },
+    commands: [],
+    selected: 'A',
+    // The latest created first, the pinned note above them.
+    list: ['A', 'E', 'D', 'C', 'B'],
+    reports: [[R.ORDER_BY_CREATE]],
+    hidden: 1,
   },
   {
     name: 'unfavouring in the favourites view selects the note below and drops the note',
@@ -325,6 +344,7 @@ describe('the note operations', () => {
     expect(logs.filter((l) => l.startsWith('[user]'))).toEqual(c.log ?? []);
     expect(reports()).toEqual(c.reports);
     if (c.hidden !== undefined) expect(hidden).toBe(c.hidden);
+    if (c.name.startsWith('an order')) expect(s.settings.notesOrderField).toBe('create_time');
   });
 
   it('stores the moves and deletions it reports', async () => {
