@@ -109,6 +109,13 @@ describe.each(monospaceFontSetups())('the block views in Chromium, $name', (setu
       expect(await run((api) => api.usage())).toEqual(['629008113', '629008112']);
     });
 
+    it('starts no text selection from a press on the marker', async () => {
+      await mount(NOTE);
+      const end = await box('.Nb');
+      await pressAt(await marker(), { x: end.left + 60, y: end.top + 10 });
+      expect(await page().evaluate(() => globalThis.getSelection()!.toString())).toBe('');
+    });
+
     it('does not toggle for a press on the text released on the marker', async () => {
       await mount(NOTE);
       await pressAt(await text(), await marker());

@@ -172,6 +172,32 @@ describe('views: page output and written form', () => {
   });
 });
 
+describe('card geometry', () => {
+  it('reports the cards to a host that listens, after the mount, under the collect data id', () => {
+    vi.useFakeTimers();
+    const reports: unknown[][] = [];
+    (globalThis as Record<string, unknown>).plomaPC = {
+      updateElementAttributeInfo: (list: unknown[]) => reports.push(list),
+    };
+    try {
+      const { container } = mount([
+        card(el(T.CALENDAR, { id: 'cal-1', title: 'Meet' }, voidLeaf())),
+        card(el(T.OFFLINE_COLLECT, { url: 'https://example.com/a' }, voidLeaf())),
+      ]);
+      expect(reports).toEqual([]);
+      vi.runOnlyPendingTimers();
+      const dataId = container.querySelector('.No')!.getAttribute('data-id');
+      expect(reports).toHaveLength(2);
+      expect(reports[0]).toEqual([
+        expect.objectContaining({ uuid: 'cal-1', type: 'calendarCard' }),
+        expect.objectContaining({ uuid: dataId, type: 'collect', url: 'https://example.com/a' }),
+      ]);
+    } finally {
+      delete (globalThis as Record<string, unknown>).plomaPC;
+    }
+  });
+});
+
 describe('card clicks', () => {
   const press = (target: Element, held = 0) => {
     act(() => {

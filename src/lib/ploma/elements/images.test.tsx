@@ -283,6 +283,29 @@ describe('the phone host', () => {
     expect(editor.selection?.anchor).toEqual({ path: [0, 0], offset: 4 });
   });
 
+  it('follows the page selection while the editor is read-only', () => {
+    const after = el(T.PARAGRAPH, {}, [t('after')]);
+    const { container } = open([paragraph, picture('p'), after], {
+      env: 'android',
+      readOnly: true,
+    });
+    const texts = container.querySelectorAll('[data-slate-string]');
+    const range = document.createRange();
+    range.setStart(texts[0].firstChild!, 1);
+    range.setEnd(texts[texts.length - 1].firstChild!, 2);
+    act(() => {
+      window.getSelection()!.removeAllRanges();
+      window.getSelection()!.addRange(range);
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    expect(container.querySelector('.Ns')).not.toBeNull();
+    act(() => {
+      window.getSelection()!.removeAllRanges();
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    expect(container.querySelector('.Ns')).toBeNull();
+  });
+
   it('covers a selected picture with the screen-only overlay', () => {
     const { editor, container } = open([paragraph, picture('p')], { env: 'android' });
     expect(container.querySelector('.Ns')).toBeNull();
