@@ -1,8 +1,20 @@
 // What a user does with the note list of the program's main window: searches it, opens a note's
 // menu, deletes a note after the question, and drags selected notes.
 import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
+import fs from 'node:fs';
 import path from 'node:path';
-import { closeDatabase, Folder, getDatabase, Note, openDatabase, Settings } from '#shared-data';
+import {
+  closeDatabase,
+  Folder,
+  getDatabase,
+  Note,
+  openDatabase,
+  OS_TEMP_PATH,
+  Settings,
+} from '#shared-data';
+import { dragIconDir } from '../../../src/ipc/dragIconDir';
+import { getIconSvg } from '../../../src/wrapper/dragIcon';
+import { pictureAddress } from '../../../src/gui/noteList/notePicture';
 import { CURRENT_VERSION } from '../../../src/constants';
 import { AGREEMENT_KEY } from '../../../src/gui/components/UserProtocol/agreement';
 import { openMainWindow, type MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
@@ -35,7 +47,8 @@ beforeAll(async () => {
     ]);
   });
   closeDatabase();
-  d = await openMainWindow();
+  // The program's own badge writer answers the main window's badge requests.
+  d = await openMainWindow({ services: { getIconSvg: (count) => getIconSvg(count) } });
   await vi.waitFor(async () => expect(await d.rect('[data-role=note-list]')).not.toBeNull(), {
     timeout: 20_000,
   });
@@ -163,4 +176,16 @@ it('drags one of three selected cards with all three, and empties the drag state
   await d.input({ type: 'mouseUp', x: x + 400, y: y + 80, button: 'left', clickCount: 1 });
   expect(during.map((n) => n.uuid)).toEqual(['e2e-milk', 'e2e-bread', 'e2e-jam']);
   await vi.waitFor(async () => expect(await state('dragNoteInfo')).toEqual([]));
+  // The pictures the drag showed reach the page through the program's file scheme.
+  const loads = (file: string) =>
+    d.ev<number>(`new Promise((resolve) => {
+      const image = new Image();
+      image.onload = () => resolve(image.naturalWidth);
+      image.onerror = () => resolve(-1);
+      image.src = ${JSON.stringify(pictureAddress(file))};
+    })`);
+  expect(fs.existsSync(path.join(OS_TEMP_PATH, 'drag3.svg'))).toBe(true);
+  expect(await loads(path.join(OS_TEMP_PATH, 'drag3.svg'))).toBeGreaterThan(0);
+  expect(await loads(path.join(dragIconDir(), 'drag1.svg'))).toBeGreaterThan(0);
+  expect(await loads(path.join(OS_TEMP_PATH, '..', 'secret.svg'))).toBe(-1);
 });
