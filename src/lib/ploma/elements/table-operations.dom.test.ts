@@ -259,6 +259,22 @@ describe('table operations', () => {
     expect(widened.children[7]).not.toHaveProperty('colSpan');
   });
 
+  it('throws for no label on a table with spans or one whose column count reads as 0', () => {
+    const spanned = table(2, 3);
+    spanned.children[0] = { ...spanned.children[0], colSpan: 2 };
+    spanned.children[3] = { ...spanned.children[3], rowSpan: 2 };
+    const zero = { ...table(2, 2), col: 0 };
+    for (const before of [spanned, zero]) {
+      for (const label of Object.values(L)) {
+        const editor = editorWith(before);
+        expect(() => {
+          run(editor, rangeOf(1, before.row, 1, Math.max(before.col, 1)), label);
+          vi.advanceTimersByTime(CARET_DELAY);
+        }).not.toThrow();
+      }
+    }
+  });
+
   it('selects the whole table without a change, and copies the range as tab- and line-separated text', () => {
     const editor = editorWith(table(2, 3));
     const children = editor.children;
