@@ -105,7 +105,10 @@ export function NoteListPanelView(props: NoteListPanelProps) {
   const composing = useRef(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const delayed = useRef<DebouncedFunc<(text: string) => void> | null>(null);
-  const timers = useRef({ refresh: undefined as any, linger: undefined as any });
+  const timers = useRef<Record<'refresh' | 'linger', ReturnType<typeof setTimeout> | undefined>>({
+    refresh: undefined,
+    linger: undefined,
+  });
   const dev = appEnv() === 'dev';
 
   const setSearch = (text: string) =>

@@ -165,6 +165,29 @@ describe('the note list in Chromium', () => {
     await vi.waitFor(async () => expect(await menuBox()).toBeNull());
   });
 
+  it('moves a note to the folder the pointer reaches across from its row', async () => {
+    await pressCard('note-4', 'right');
+    await vi.waitFor(async () => expect(await menuBox()).not.toBeNull());
+    const [rowX, rowY] = await at('[data-row="移动笔记"]');
+    await tw.sendInputEvent({ type: 'mouseMove', x: rowX, y: rowY });
+    await vi.waitFor(async () =>
+      expect(await tw.evaluate(`!!document.querySelector('[data-key="home"]')?.offsetParent`)).toBe(
+        true,
+      ),
+    );
+    const [x, y] = await at('[data-key="home"]');
+    // Straight across to the sub-menu, then down to the folder.
+    for (let step = 1; step <= 5; step++)
+      await tw.sendInputEvent({ type: 'mouseMove', x: rowX + ((x - rowX) * step) / 5, y: rowY });
+    await tw.sendInputEvent({ type: 'mouseMove', x, y });
+    await press(x, y);
+    await vi.waitFor(async () => expect(await menuBox()).toBeNull());
+    await vi.waitFor(async () => {
+      const notes = await read<{ uuid: string; folder_uuid: string }[]>('noteList');
+      expect(notes.find((n) => n.uuid === 'note-4')?.folder_uuid).toBe('home');
+    });
+  });
+
   it('hides the menu when the list scrolls', async () => {
     // A low window, so that the six cards scroll.
     tw.win.setSize(1000, 400);
@@ -231,6 +254,9 @@ describe('the note list in Chromium', () => {
     await pressCard('note-3', 'left', ['control']);
     await pressCard('note-4', 'left', ['control']);
     expect(await read('currentActiveNoteIds')).toEqual(['note-2', 'note-3', 'note-4']);
+    const inOrder = (await cards())
+      .map((c) => c.uuid)
+      .filter((u) => ['note-2', 'note-3', 'note-4'].includes(u));
     const { x, y } = await call<{ x: number; y: number }>('point', 'note-3');
     await tw.sendInputEvent({ type: 'mouseMove', x, y });
     await tw.sendInputEvent({ type: 'mouseDown', x, y, button: 'left', clickCount: 1 });
@@ -244,7 +270,9 @@ describe('the note list in Chromium', () => {
       button: 'left',
       clickCount: 1,
     });
-    expect(during.map((n) => n.uuid)).toEqual(['note-2', 'note-3', 'note-4']);
+    // The selection in display order, not in the order of the clicks.
+    expect(during.map((n) => n.uuid)).toEqual(inOrder);
+    expect(inOrder).toEqual(['note-4', 'note-2', 'note-3']);
     await vi.waitFor(async () => expect(await read('dragNoteInfo')).toEqual([]));
     expect(await read('currentActiveNoteIds')).toEqual(['note-2', 'note-3', 'note-4']);
   });

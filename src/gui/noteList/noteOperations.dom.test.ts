@@ -139,6 +139,8 @@ interface Case {
   log?: string[];
   reports: unknown[][];
   hidden?: number;
+  /** The folders (and the sidebar's counts) were read again. */
+  folders?: boolean;
 }
 
 const cases: Case[] = [
@@ -216,6 +218,7 @@ const cases: Case[] = [
   },
   {
     name: 'all notes of a view to the bin',
+    folders: true,
     view: 'f1',
     single: 'A',
     multiple: ['A', 'B', 'C', 'D', 'E'],
@@ -247,6 +250,7 @@ const cases: Case[] = [
   },
   {
     name: 'one note to the bin during a search for "_" matched literally',
+    folders: true,
     view: NotesParentType.ALL_NOTES,
     single: 'B',
     search: '_',
@@ -262,6 +266,7 @@ const cases: Case[] = [
   },
   {
     name: 'three of five restored from the bin',
+    folders: true,
     view: NotesParentType.DELETED,
     single: 'R1',
     multiple: ['R1', 'R2', 'R3'],
@@ -289,6 +294,7 @@ const cases: Case[] = [
   },
   {
     name: "the pane's permanent deletion asks nothing more",
+    folders: true,
     view: NotesParentType.DELETED,
     single: 'R2',
     act: async () => {
@@ -332,6 +338,7 @@ describe('the note operations', () => {
   it.each(cases)('$name', async (c) => {
     open(c.view, c.single, c.multiple, c.search);
     stage.reports.length = 0;
+    stage.clearActions();
     const done = c.act();
     if (c.dialog !== undefined) expect(await answer()).toBe(c.dialog);
     await done;
@@ -344,6 +351,7 @@ describe('the note operations', () => {
     expect(logs.filter((l) => l.startsWith('[user]'))).toEqual(c.log ?? []);
     expect(reports()).toEqual(c.reports);
     if (c.hidden !== undefined) expect(hidden).toBe(c.hidden);
+    if (c.folders) expect(stage.actions().map((a) => a.type)).toContain('TOGGLE_REFRESH_FOLDERS');
     if (c.name.startsWith('an order')) expect(s.settings.notesOrderField).toBe('create_time');
   });
 
