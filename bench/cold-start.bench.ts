@@ -44,7 +44,14 @@ function startNode(
   const args = Array.isArray(script) ? script : ['--import', 'tsx', script];
   return spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ARDWIN_HOME: home, ARDWIN_HEADLESS: '1', ...env },
+    // As `npm start` runs it: pages with React's production build unless NODE_ENV says otherwise.
+    env: {
+      NODE_ENV: 'production',
+      ...process.env,
+      ARDWIN_HOME: home,
+      ARDWIN_HEADLESS: '1',
+      ...env,
+    },
     stdio: [stdin, 'pipe', 'pipe'],
   });
 }

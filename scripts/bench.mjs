@@ -13,5 +13,9 @@ const benches = fs.existsSync(dir)
 if (benches.length === 0) console.log('No benchmarks yet.');
 for (const file of benches) {
   console.log(`== ${file}`);
-  execFileSync(process.execPath, ['--import', 'tsx', path.join(dir, file)], { stdio: 'inherit' });
+  // Figures of what users run: pages bundled with React's production build (as `npm start` does).
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(dir, file)], {
+    stdio: 'inherit',
+    env: { NODE_ENV: 'production', ...process.env },
+  });
 }

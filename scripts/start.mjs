@@ -52,10 +52,12 @@ try {
 
 // The prebuilt main process when it was built from the sources as they are now (the set-up step
 // builds it); else the sources themselves through tsx, as on a fresh clone or right after an edit.
+// Pages are bundled with React's production build, as a user's program runs; NODE_ENV=development
+// gives its development build with its warnings.
 const child = spawn(process.execPath, [...mainCommand(root), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...cloudEnv, ...updateEnv },
+  env: { NODE_ENV: 'production', ...process.env, ...cloudEnv, ...updateEnv },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
