@@ -200,8 +200,11 @@ describe('the search panel', () => {
       store,
     );
     const before = input();
+    act(() => before.focus());
+    expect(document.getElementById('closeBtn')).not.toBeNull();
     expect(store.getState().globalSearchVal).toBe('ab');
     play([['bin'], ['wait', 600]], input, store);
+    expect(document.getElementById('closeBtn')).toBeNull();
     expect(store.getState().globalSearchVal).toBe('');
     expect(input().value).toBe('');
     expect(input()).not.toBe(before);

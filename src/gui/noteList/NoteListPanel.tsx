@@ -148,6 +148,9 @@ export function NoteListPanelView(props: NoteListPanelProps) {
   // A new view starts with an empty field; the field itself is built anew (its key).
   useEffect(() => {
     composing.current = false;
+    // The old field leaves the page without a blur: its clear button goes with it.
+    clearTimeout(timers.current.linger);
+    setCloseVisible(false);
     clearRef.current();
   }, [notesParentType, currentActiveFolderId]);
 
