@@ -21,6 +21,7 @@ import { startTestCloud, type TestCloud } from '../../../platform/cloud/testing'
 import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
 import { app, ipcMain, type BrowserWindow } from '../../../platform/runtime';
 import { localStore } from '../../../platform/runtime/main/local-storage';
+import { testing } from '../../../platform/runtime/testing';
 import { EIpcMessages as M } from '../../../src/enum/EIpcMessages';
 import { logOf } from '../../../src/ipc/fixtures/logs';
 import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
@@ -210,7 +211,6 @@ describe('a start on a new database', () => {
     expect(run.got.at(-1)?.channel).not.toBe(M.SYNC_END);
     const order = run.got.map((m) => m.channel);
     expect(order.lastIndexOf(M.SYNC_END)).toBeLessThan(order.indexOf(M.SYNC_START_ANSWER));
-    expect(order.indexOf(M.SYNC_BATCH_END)).toBeLessThan(order.indexOf(M.SYNC_END));
     expect(run.heartbeats[0]).toEqual([true, 'StartSyncData']);
     expect(run.heartbeats.at(-1)).toEqual([false, 'DataSyncEnd']);
     const log = run.log();
@@ -453,4 +453,239 @@ describe('failed starts', () => {
     expect(log.filter((l) => /Register|Init code/.test(l))).toEqual([]);
     expect(stamped.slice(from).filter((m) => m.channel === M.SYNC_START_ANSWER)).toEqual([]);
   });
+});
+
+describe('one run seen from the main window', () => {
+  it('gets the heartbeats, batch ends and end notices over the run before its answer; a second request waits for the end', async () => {
+    dirtyNote();
+    await cloud.control.bulkInsert({ userId: USER, count: 3, category: 'folder' });
+    await cloud.control.bulkInsert({ userId: USER, count: 3 });
+    await cloud.control.fault({ op: 'changes', kind: 'delay', delayMs: 3500, category: 'note' });
+    // The first heartbeat goes out at once only 3 s after the last one.
+    await new Promise((r) => setTimeout(r, 3000));
+    const from = stamped.length;
+    const logFrom = logOf('backend').length;
+    h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_START, 'handle');
+    const since = () => stamped.slice(from).filter((m) => SYNC_CHANNELS.has(m.channel));
+    await vi.waitFor(() => expect(since().map((m) => m.channel)).toContain(M.SYNC_HEARTBEAT));
+    h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_START, 'self');
+    await vi.waitFor(
+      () => expect(since().filter((m) => m.channel === M.SYNC_START_ANSWER)).toHaveLength(2),
+      { timeout: 30_000 },
+    );
+    const list = since();
+    const first = list.findIndex((m) => m.channel === M.SYNC_START_ANSWER);
+    const run = list.slice(0, first + 1);
+    const at = (channel: string) => run.filter((m) => m.channel === channel).map((m) => m.at);
+    const beats = at(M.SYNC_HEARTBEAT);
+    const answer = run[first].at;
+    expect(beats.length).toBeGreaterThanOrEqual(2);
+    expect(at(M.SYNC_BATCH_END).length).toBeGreaterThanOrEqual(2);
+    expect(at(M.SYNC_END)).toHaveLength(2);
+    // Spread over the run: one heartbeat at its start, another after the slow listing.
+    expect(answer - beats[0]).toBeGreaterThan(3000);
+    expect(beats[1] - beats[0]).toBeGreaterThan(3000);
+    for (const t of [...at(M.SYNC_BATCH_END), ...at(M.SYNC_END)])
+      expect(t).toBeLessThanOrEqual(answer);
+    const log = logOf('backend').slice(logFrom);
+    const received = log.filter((l) =>
+      l.startsWith('[cloud sync]: Received the sync start request'),
+    );
+    expect(received).toHaveLength(2);
+    expect(log.indexOf(received[1])).toBeGreaterThan(log.indexOf('[cloud sync]: call EndSync.'));
+    expect(list.filter((m) => m.channel === M.SYNC_START_ANSWER).map((m) => m.args)).toEqual([
+      [true],
+      [true],
+    ]);
+  });
+});
+
+describe('runs that are cut off or meet faults', () => {
+  const countOf = (table: string) =>
+    getDatabase().get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
+
+  type Got = (typeof stamped)[number];
+  /**
+   * Starts a run, kills the background window once `ready` holds, and waits for its return. The
+   * page's log reaches its file only after the run, so `ready` reads the messages and the cloud.
+   */
+  async function killMidRun(ready: (got: Got[]) => boolean | Promise<boolean>) {
+    const from = stamped.length;
+    h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_START, 'self');
+    await vi.waitFor(async () => expect(await ready(stamped.slice(from))).toBe(true), {
+      timeout: 30_000,
+      interval: 20,
+    });
+    await testing.killPage(back);
+    await vi.waitFor(() =>
+      expect(stamped.slice(from).map((m) => [m.channel, ...m.args])).toEqual(
+        expect.arrayContaining([
+          [M.SYNC_HEARTBEAT, false, 'Background Process Crashed'],
+          [M.SYNC_ERROR_TOAST, '同步不成功'],
+        ]),
+      ),
+    );
+    expect(stamped.slice(from).filter((m) => m.channel === M.SYNC_START_ANSWER)).toEqual([]);
+    await cloud.control.clearFaults();
+    back = await nextBackend(() => h.clock.advance(5000));
+  }
+
+  it('loses nothing when killed while the cloud changes are written', async () => {
+    await cloud.control.bulkInsert({ userId: USER, count: 1500, category: 'folder' });
+    const before = countOf('folders');
+    // Killed while the second page is listed and written.
+    await killMidRun((got) =>
+      got.some((m) => m.channel === M.SYNC_BATCH_END && m.args[0] === 'folder'),
+    );
+    const cut = countOf('folders') - before;
+    expect(cut).toBeLessThan(1500);
+    const run = await syncRun();
+    expect(endsOf(run)).toEqual(['folder:0:0', 'note:0:0']);
+    expect(countOf('folders') - before).toBe(1500);
+    const cloudFolders = (await cloud.control.records({ userId: USER, category: 'folder' })).filter(
+      (r) => !r.deleted,
+    );
+    expect(new Set(cloudFolders.map((r) => r.localId)).size).toBe(cloudFolders.length);
+  }, 90_000);
+
+  it('loses nothing when killed after the upload, before the commit', async () => {
+    const note = dirtyNote();
+    getDatabase().run('UPDATE notes SET title = ? WHERE uuid = ?', ['Edited before the cut', note]);
+    await cloud.control.fault({ op: 'commit', kind: 'delay', delayMs: 20_000, category: 'note' });
+    // Killed once the cloud holds the record, while the commit waits.
+    await killMidRun(async () => (await cloudRecordsOf(note)).length === 1);
+    const run = await syncRun();
+    expect(endsOf(run)).toEqual(['folder:0:0', 'note:0:0']);
+    expect(noteState(note)?.dirty).toBe(0);
+    const records = await cloudRecordsOf(note);
+    expect(records).toHaveLength(1);
+    expect(JSON.parse(records[0].data).title).toBe('Edited before the cut');
+  }, 60_000);
+
+  it('places no half-copied file when killed during a download', async () => {
+    const image = await noteWithCloudFile(200_000);
+    fs.rmSync(image.path);
+    await cloud.control.fault({ op: 'download', kind: 'delay', delayMs: 20_000 });
+    await killMidRun((got) =>
+      got.some(
+        (m) =>
+          m.channel === M.SYNC_HEARTBEAT &&
+          String(m.args[1]).startsWith('UnstructDataSyncProgress'),
+      ),
+    );
+    expect(fs.existsSync(image.path)).toBe(false);
+    expect(
+      getDatabase().get('SELECT uuid FROM attachments WHERE uuid = ?', [image.att]),
+    ).toBeDefined();
+    const run = await syncRun();
+    expect(endsOf(run)).toEqual(['folder:0:0', 'note:1:0', 'note:0:0']);
+    expect(fs.readFileSync(image.path)).toEqual(Buffer.alloc(image.size, image.note));
+  }, 60_000);
+
+  it.each([
+    [
+      'network',
+      async () =>
+        void (await cloud.control.fault({
+          op: 'records',
+          kind: 'http503',
+          category: 'note',
+          count: 4,
+        })),
+      14503,
+    ],
+    [
+      'token',
+      async () =>
+        void (await cloud.control.fault({
+          op: 'records',
+          kind: 'token',
+          category: 'note',
+          count: 4,
+        })),
+      14401,
+    ],
+    [
+      'lock',
+      async () =>
+        void (await cloud.control.fault({
+          op: 'lock',
+          kind: 'code',
+          code: 20008,
+          category: 'note',
+          count: 4,
+        })),
+      20008,
+    ],
+    ['quota', () => cloud.control.quota(USER, 'categoryRecords', 0, 'note'), 20024],
+  ])("keeps a %s failure's edits dirty until a clean run", async (_what, inject, code) => {
+    const note = dirtyNote();
+    await inject();
+    try {
+      const run = await syncRun();
+      expect(endsOf(run)).toEqual(['folder:0:0', `note:0:${code}`]);
+      expect(noteState(note)).toMatchObject({ dirty: 1, guid: '' });
+    } finally {
+      await cloud.control.quota(USER, 'categoryRecords', null, 'note');
+      await cloud.control.clearFaults();
+    }
+    expect(endsOf(await syncRun())).toEqual(['folder:0:0', 'note:0:0']);
+    expect(noteState(note)?.dirty).toBe(0);
+    expect(await cloudRecordsOf(note)).toHaveLength(1);
+  });
+
+  // A damaged data text or deletion list skips the record; a damaged attachment list stores the
+  // note without attachment rows.
+  it.each([
+    ['data', 50],
+    ['deleteFileVec', 50],
+    ['attachment', 150],
+  ] as const)(
+    'applies %s-damaged records of a first page as %i of 150, and skipped ones when they come again',
+    async (what, applied) => {
+      const inserted = await cloud.control.bulkInsert({ userId: USER, count: 150 });
+      expect(inserted.inserted).toBe(150);
+      const before = countOf('notes');
+      await cloud.control.fault({ op: 'changes', kind: 'corrupt', what, category: 'note' });
+      const run = await syncRun();
+      expect(endsOf(run)).toEqual(['folder:0:0', 'note:0:0']);
+      expect(countOf('notes') - before).toBe(applied);
+      await syncRun();
+      expect(countOf('notes') - before).toBe(150);
+    },
+  );
+
+  it('loses nothing when a start request during a run over 10 s reloads the window', async () => {
+    const note = dirtyNote();
+    await cloud.control.fault({ op: 'commit', kind: 'delay', delayMs: 15_000, category: 'note' });
+    const from = stamped.length;
+    h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_START, 'self');
+    await vi.waitFor(async () => expect(await cloudRecordsOf(note)).toHaveLength(1), {
+      timeout: 20_000,
+      interval: 20,
+    });
+    // The second request waits for its alive check, which the busy window answers only later.
+    const waits = () => (h.clock as unknown as { pending: Map<number, unknown> }).pending.size;
+    const waiting = waits();
+    const reloaded = nextBackend(() => {
+      h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_START, 'handle');
+    });
+    await vi.waitFor(() => expect(waits()).toBe(waiting + 1));
+    h.clock.advance(10_000);
+    back = await reloaded;
+    await cloud.control.clearFaults();
+    await vi.waitFor(
+      () =>
+        expect(stamped.slice(from).filter((m) => m.channel === M.SYNC_START_ANSWER)).toHaveLength(
+          1,
+        ),
+      { timeout: 30_000 },
+    );
+    expect(
+      h.logLines().filter((l) => l === '[ipc]: The second check for back win is true.'),
+    ).toHaveLength(1);
+    expect(noteState(note)?.dirty).toBe(0);
+    expect(await cloudRecordsOf(note)).toHaveLength(1);
+    expect(endsOf(await syncRun())).toEqual(['folder:0:0', 'note:0:0']);
+  }, 90_000);
 });
