@@ -1,0 +1,73 @@
+// The places in the editing pane where parts built on their own are mounted: the toolbar, the
+// scan-card listener, the note header, the welcome page and the context menus, and the title
+// box's input handlers. Until a part exists its slot draws nothing and does nothing.
+import type {
+  ChangeEvent,
+  CompositionEvent,
+  DragEvent,
+  FocusEvent,
+  MouseEvent,
+  ReactNode,
+  RefObject,
+} from 'react';
+import type { PlomaHandle } from '../../lib/ploma';
+import type { ToolsStatus } from './paneRules';
+
+export interface ToolBarSlotProps {
+  editor: RefObject<PlomaHandle | null>;
+  setBgImage: (bgClass: string) => void;
+  isDisable: boolean;
+  toolsStatus: ToolsStatus & { eDeskBgType: string };
+  /** The note is in the recycle bin: the deleted-note tools instead of the formatting ones. */
+  deleted: boolean;
+}
+
+/** The note toolbar above the content box. */
+export function ToolBar(_props: ToolBarSlotProps): ReactNode {
+  return null;
+}
+
+/** Listens for scanned cards to insert into the editor. */
+export function ScanCard(_props: { editor: RefObject<PlomaHandle | null> }): ReactNode {
+  return null;
+}
+
+export interface NoteHeaderSlotProps {
+  modifyTime: number;
+  folder: Record<string, unknown>;
+  readOnly: boolean;
+}
+
+/** The line under the title with the note's time and folder. */
+export function NoteTimeAndFileName(_props: NoteHeaderSlotProps): ReactNode {
+  return null;
+}
+
+/** The welcome note's page, shown in place of the editor. */
+export function WelcomeNote(): ReactNode {
+  return null;
+}
+
+export interface ContextMenuSlot {
+  onMouseDown?: (event: MouseEvent<HTMLDivElement>) => void;
+  onContextMenu?: (event: MouseEvent<HTMLDivElement>) => void;
+  /** The open menu, drawn in the pop-over anchor. */
+  menu?: ReactNode;
+}
+
+/** The context menus of the editor area. */
+export function useContextMenus(_editor: RefObject<PlomaHandle | null>): ContextMenuSlot {
+  return {};
+}
+
+export interface TitleBoxHandlers {
+  onChange?: (event: ChangeEvent<HTMLTextAreaElement>) => void;
+  onCompositionStart?: (event: CompositionEvent<HTMLTextAreaElement>) => void;
+  onCompositionEnd?: (event: CompositionEvent<HTMLTextAreaElement>) => void;
+  onDrop?: (event: DragEvent<HTMLTextAreaElement>) => void;
+  onFocus?: (event: FocusEvent<HTMLTextAreaElement>) => void;
+  onBlur?: (event: FocusEvent<HTMLTextAreaElement>) => void;
+}
+
+/** What the title box does with input, compositions, drops and focus. */
+export const titleBoxHandlers: TitleBoxHandlers = {};
