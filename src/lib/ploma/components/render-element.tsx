@@ -22,6 +22,7 @@ import {
   TableElement,
   TableRowElement,
 } from '../elements/table';
+import { VideoElement } from '../elements/video-element';
 import { StoredElement } from '../html/fixtures/stored-views';
 import { ESlateElementType as T } from '../interface/constants';
 import type { PlomaElement } from '../interface/types';
@@ -47,7 +48,7 @@ export const ELEMENT_VIEWS: Readonly<Partial<Record<string, ElementView>>> = Obj
   [T.TABLE_BOX]: TableBoxElement,
   [T.TABLE_ROW]: TableRowElement,
   [T.TABLE_CELL]: TableCellElement,
-  [T.VIDEO]: StoredElement,
+  [T.VIDEO]: VideoElement,
 });
 
 let drawFaultForTest: ((element: PlomaElement) => boolean) | undefined;
