@@ -417,6 +417,9 @@ function VideoCard({ attributes, children, element }: PlomaRenderElementProps): 
       onMouseDown={phone ? undefined : onCardPress}
       onMouseUp={phone ? undefined : onCardRelease}
       onTouchEnd={phone ? onCardRelease : undefined}
+      // The editor would select the card on a click, taking the caret from a comment box and
+      // undoing the cleared selection.
+      onClick={(event) => event.stopPropagation()}
     >
       {children}
       <div contentEditable={false}>

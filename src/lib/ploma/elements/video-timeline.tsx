@@ -70,7 +70,7 @@ function VideoTimeLineView(props: VideoTimeLineProps): JSX.Element {
   const marks = useMemo(() => element.marks ?? [], [element.marks]);
   const box = useRef<HTMLDivElement>(null);
   const foldTaken = useRef(true);
-  const lastReport = useRef(0);
+  const lastReport = useRef(-Infinity);
   const lastHeight = useRef<number | null>(null);
   const drag = usePageDrag();
   const latest = useRef(props);
@@ -117,7 +117,7 @@ function VideoTimeLineView(props: VideoTimeLineProps): JSX.Element {
       reportGeometry(editor);
       return;
     }
-    const now = Date.now();
+    const now = performance.now();
     if (now - lastReport.current < SCROLL_REPORT_GAP) return;
     lastReport.current = now;
     reportGeometry(editor);
@@ -210,6 +210,18 @@ function TimeLineItemView(props: TimeLineItemProps): JSX.Element {
   useLayoutEffect(() => {
     foldTaken.current = props.fold;
   }, [props.fold]);
+  // Remembered before the text effect below restores it, so a render caused by typing keeps
+  // the position it found; the first drawing keeps 0, so a new item scrolls the timeline up.
+  useLayoutEffect(() => {
+    const scroller = timeline();
+    if (!scroller) return;
+    const now = { caret: commentBox.current?.selectionEnd ?? null, scroll: scroller.scrollTop };
+    const before = seen.current;
+    if (before && (before.caret !== now.caret || before.scroll !== now.scroll)) {
+      remembered.current = now.scroll;
+    }
+    seen.current = now;
+  });
   useLayoutEffect(() => {
     const box = commentBox.current;
     // The note writer stores the box's text content: keep it equal to what is typed.
@@ -221,16 +233,6 @@ function TimeLineItemView(props: TimeLineItemProps): JSX.Element {
     latest.current.updateScrollHeight(scroller.scrollHeight, true, false, foldTaken.current);
     reportGeometry(editor);
   }, [text, editor]);
-  useLayoutEffect(() => {
-    const scroller = timeline();
-    if (!scroller) return;
-    const now = { caret: commentBox.current?.selectionEnd ?? null, scroll: scroller.scrollTop };
-    const before = seen.current;
-    if (!before || before.caret !== now.caret || before.scroll !== now.scroll) {
-      remembered.current = now.scroll;
-    }
-    seen.current = now;
-  });
   useResize(fitHeight);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
