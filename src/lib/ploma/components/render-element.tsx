@@ -23,7 +23,6 @@ import {
   TableRowElement,
 } from '../elements/table';
 import { VideoElement } from '../elements/video-element';
-import { StoredElement } from '../html/fixtures/stored-views';
 import { ESlateElementType as T } from '../interface/constants';
 import type { PlomaElement } from '../interface/types';
 import type { PlomaRenderElementProps } from '../render/stage';

@@ -129,36 +129,41 @@ describe('image loading', () => {
     expect(readNoteHtml(written, createPlomaEditor())).toEqual(document);
   });
 
+  // The video card sends a geometry report of its own when it is laid out at mount.
   it.each([
-    ['a note of pictures only', [picture('a'), picture('b')], 1],
+    ['a note of pictures only', [picture('a'), picture('b')], 2, 1],
     [
       'a note with a video',
       [picture('a'), picture('b'), el(T.VIDEO, { id: 'v', url: 'v.mp4' }, voidLeaf())],
+      3,
       0,
     ],
-  ] as const)('reports the geometry and the end of loading in %s', (_name, document, allLoaded) => {
-    vi.useFakeTimers();
-    const updateElementAttributeInfo = vi.fn();
-    const onElementLoadedAll = vi.fn();
-    globals.plomaPC = { updateElementAttributeInfo, onElementLoadedAll };
-    const finished: string[] = [];
-    const onFinish = (id: string) => finished.push(id);
-    EventBus.getInstance().on('insertImageFinish', onFinish);
-    try {
-      open([...document]);
-      for (const img of imgs()) {
-        load(img);
-        act(() => {
-          vi.runOnlyPendingTimers();
-        });
+  ] as const)(
+    'reports the geometry and the end of loading in %s',
+    (_name, document, reports, allLoaded) => {
+      vi.useFakeTimers();
+      const updateElementAttributeInfo = vi.fn();
+      const onElementLoadedAll = vi.fn();
+      globals.plomaPC = { updateElementAttributeInfo, onElementLoadedAll };
+      const finished: string[] = [];
+      const onFinish = (id: string) => finished.push(id);
+      EventBus.getInstance().on('insertImageFinish', onFinish);
+      try {
+        open([...document]);
+        for (const img of imgs()) {
+          load(img);
+          act(() => {
+            vi.runOnlyPendingTimers();
+          });
+        }
+        expect(finished).toEqual(['a', 'b']);
+        expect(updateElementAttributeInfo).toHaveBeenCalledTimes(reports);
+        expect(onElementLoadedAll).toHaveBeenCalledTimes(allLoaded);
+      } finally {
+        EventBus.getInstance().off('insertImageFinish', onFinish);
       }
-      expect(finished).toEqual(['a', 'b']);
-      expect(updateElementAttributeInfo).toHaveBeenCalledTimes(2);
-      expect(onElementLoadedAll).toHaveBeenCalledTimes(allLoaded);
-    } finally {
-      EventBus.getInstance().off('insertImageFinish', onFinish);
-    }
-  });
+    },
+  );
 });
 
 describe('the image wrapper', () => {

@@ -335,6 +335,19 @@ describe('the comments of the timeline', () => {
     expect((editor.children[0] as VideoElement).marks![1]).toEqual(mark(20, 'two and more'));
   });
 
+  it('refills each box from the mark now at its place after a write-back re-sorts them', async () => {
+    const { editor } = mount([card({ marks: [mark(20), mark(10)] }), paragraph]);
+    const [first] = document.querySelectorAll('textarea');
+    type(first, 'late');
+    await act(async () => {
+      first.focus();
+      first.blur();
+    });
+    expect((editor.children[0] as VideoElement).marks).toEqual([mark(10), mark(20, 'late')]);
+    expect(comments()).toEqual(['', 'late']);
+    expect(serialize().match(/>late<\/textarea>/g)).toHaveLength(1);
+  });
+
   it('writes nothing back for a visited box, a frozen editor or a card without id', () => {
     const { editor } = mount([card(), card({ id: '' }), paragraph]);
     const before = editor.children;

@@ -41,7 +41,7 @@ import {
   timelineLimits,
   videoContentHeight,
 } from './video-layout';
-import { reportGeometry } from './video-report';
+import { reportElementGeometry as reportGeometry } from './geometry';
 import { configText, VideoTimeLine, type UpdateScrollHeight } from './video-timeline';
 
 export { getOffset, timeTranslate } from './video-layout';

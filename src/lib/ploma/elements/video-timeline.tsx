@@ -20,7 +20,7 @@ import { AndroidDfxPointType } from '../interface/constants';
 import type { PlomaEditor, VideoElement as VideoNode, VideoMark } from '../interface/types';
 import { usePageDrag, type DragEvent, type DragKind } from './video-drag';
 import { currentMarkIndex, timeTranslate } from './video-layout';
-import { reportGeometry } from './video-report';
+import { reportElementGeometry as reportGeometry } from './geometry';
 
 /** The card's timeline height rule (see `timelineLimits`). */
 export type UpdateScrollHeight = (
@@ -186,9 +186,12 @@ function TimeLineItemView(props: TimeLineItemProps): JSX.Element {
   const { env, darkMode, androidConfig } = useSetting();
   const comment = mark.comment ?? '';
   const [text, setText] = useState(comment);
-  const [filledFrom, setFilledFrom] = useState(comment);
-  if (filledFrom !== comment) {
-    setFilledFrom(comment);
+  // Refilled when the item is given another mark too (a re-sort after a write-back): the box
+  // must never keep, and store, a comment of the mark that stood here before.
+  const filling = `${mark.time}\u0000${comment}`;
+  const [filledFrom, setFilledFrom] = useState(filling);
+  if (filledFrom !== filling) {
+    setFilledFrom(filling);
     setText(comment);
   }
   const item = useRef<HTMLDivElement>(null);
