@@ -22,6 +22,8 @@ export {
   type PreventDefaultOptions,
 } from './hooks';
 export { ParentElementContext, parentElementKey, useParentElementKey } from './parent-context';
+export { VideoElement, getOffset, timeTranslate } from './video-element';
+export { GetTimeLineItem, VideoTimeLine } from './video-timeline';
 
 /** What a click during playback landed on. */
 export enum PlayingElementType {

@@ -492,4 +492,21 @@ describe('the video card under the phone host', () => {
     expect(fireEvent.mouseDown(q('.v-title')!)).toBe(true);
     delete (HTMLElement.prototype as Partial<HTMLElement>).requestFullscreen;
   });
+
+  it('keeps touches on labels and snapshots from the page and seeks on a touch end', () => {
+    mount([card(), paragraph], { env: 'android', androidConfig: config });
+    canPlay();
+    expect(fireEvent.touchStart(q('.time-normal')!)).toBe(false);
+    expect(fireEvent.touchStart(q('.snapshot')!)).toBe(false);
+    act(() => {
+      fireEvent.touchEnd(document.querySelectorAll('.time-normal')[1], {
+        changedTouches: [{ pageX: 0, pageY: 0 }],
+      });
+    });
+    expect(player().currentTime).toBe(20);
+    mounted!.unmount();
+    mounted!.container.remove();
+    mount([card(), paragraph]);
+    expect(fireEvent.touchStart(q('.time-normal')!)).toBe(true);
+  });
 });

@@ -18,6 +18,7 @@ import { EditorControl } from '../editor-control/EditorControl';
 import { useResize } from '../hooks/use-resize';
 import { AndroidDfxPointType } from '../interface/constants';
 import type { PlomaEditor, VideoElement as VideoNode, VideoMark } from '../interface/types';
+import { usePreventDefault } from './hooks';
 import { usePageDrag, type DragEvent, type DragKind } from './video-drag';
 import { currentMarkIndex, timeTranslate } from './video-layout';
 import { reportElementGeometry as reportGeometry } from './geometry';
@@ -195,7 +196,12 @@ function TimeLineItemView(props: TimeLineItemProps): JSX.Element {
     setText(comment);
   }
   const item = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLDivElement>(null);
+  const snapshot = useRef<HTMLImageElement>(null);
   const commentBox = useRef<HTMLTextAreaElement>(null);
+  // On the phone a touch on a label or a snapshot must not start the page's own gestures.
+  usePreventDefault(label, 'touchstart', { device: 'android' });
+  usePreventDefault(snapshot, 'touchstart', { device: 'android' });
   const remembered = useRef(0);
   const foldTaken = useRef(true);
   const seen = useRef<{ caret: number | null; scroll: number } | null>(null);
@@ -294,6 +300,7 @@ function TimeLineItemView(props: TimeLineItemProps): JSX.Element {
   return (
     <div ref={item} className="item" style={{ opacity: isPlaying && !reached ? 0.6 : 1 }}>
       <div
+        ref={label}
         className={selected ? 'time-selected' : 'time-normal'}
         {...release(() => setTimeTo(mark.time))}
       >
@@ -302,6 +309,7 @@ function TimeLineItemView(props: TimeLineItemProps): JSX.Element {
       </div>
       {mark.snapshot && (
         <img
+          ref={snapshot}
           className="snapshot"
           src={mark.snapshot}
           alt=""
