@@ -266,6 +266,29 @@ describe('the note switch', () => {
     expect(pane.titleBox()!.value).toBe('Mine');
   });
 
+  it('shows the marked title in place of the box while the list searches', async () => {
+    putRichNote('n', { title: 'Mine', title_type: 'edit' });
+    act(() => stage.dispatch({ type: 'GLOBAL_SEARCH', globalSearchVal: 'in' }));
+    await pane.show('n');
+    const preview = document.querySelector('[data-role=title-preview]') as HTMLElement;
+    expect(preview.style.visibility).toBe('visible');
+    expect(preview.querySelector('font')?.textContent).toBe('in');
+    expect(pane.titleBox()!.style.display).toBe('none');
+    act(() => stage.dispatch({ type: 'GLOBAL_SEARCH', globalSearchVal: 'zz' }));
+    expect(preview.style.visibility).toBe('hidden');
+    expect(pane.titleBox()!.style.display).toBe('');
+  });
+
+  it('focuses the title box of a new note 10 ms after it appears', async () => {
+    putRichNote('n');
+    await pane.show('n');
+    act(() => stage.dispatch({ type: 'UPDATE_NOTE', newNote: true }));
+    expect(stage.store.getState().newNote).toBe(false);
+    expect(document.activeElement).not.toBe(pane.titleBox());
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(document.activeElement).toBe(pane.titleBox());
+  });
+
   it('swallows Enter in the title box', async () => {
     putRichNote('n');
     await pane.show('n');
@@ -329,6 +352,31 @@ describe('the reports', () => {
     expect(reported(DFXReportId.USE_NOTE_CONTENT).map((values) => (values as string[])[0])).toEqual(
       ['ink'],
     );
+  });
+});
+
+describe('the paste and drag reports', () => {
+  const transfer = (files: number, text: string) => ({
+    files: Array.from({ length: files }, () => new File(['x'], 'a.png')),
+    getData: (type: string) => (type === 'text/plain' ? text : ''),
+  });
+
+  it.each<[string, 'paste' | 'dragStart' | 'drop', number, string, string | null]>([
+    ['a pasted picture', 'paste', 1, '', DFXReportId.IMAGE_PASTE],
+    ['pasted text', 'paste', 0, 'words', null],
+    ['a dragged picture', 'dragStart', 1, '', DFXReportId.IMAGE_DRAG_START],
+    ['dragged text', 'dragStart', 0, 'words', DFXReportId.IMAGE_TEXT_DRAG_START],
+    ['a dropped picture', 'drop', 1, '', DFXReportId.IMAGE_DRAG_END],
+    ['a picture with its text dropped', 'drop', 1, 'words', DFXReportId.IMAGE_TEXT_DRAG_END],
+  ])('%s', async (_case, event, files, text, id) => {
+    putRichNote('n');
+    await pane.show('n');
+    stage.reports.length = 0;
+    const data = transfer(files, text);
+    if (event === 'paste') fireEvent.paste(pane.stage()!, { clipboardData: data });
+    else fireEvent[event](pane.stage()!, { dataTransfer: data });
+    const ids = stage.reports.map(([r]) => r).filter((r) => String(r).startsWith('6290082'));
+    expect(ids).toEqual(id ? [id] : []);
   });
 });
 
