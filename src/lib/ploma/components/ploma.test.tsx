@@ -469,6 +469,50 @@ describe('repair after a drawing fault', () => {
     expect(second.isDirty()).toBe(false);
   });
 
+  it('on the phone redraws through the host page, whose new wrapper carries the run on', async () => {
+    const renderPloma = vi.fn();
+    globalThis.renderPloma = renderPloma;
+    try {
+      faultsLeft = 1;
+      mount({ initValue: note, env: 'android', rootId: 'app' });
+      await settle();
+      act(() => vi.advanceTimersByTime(0));
+      expect(renderPloma).toHaveBeenCalledTimes(1);
+      const [rootId, props] = renderPloma.mock.calls[0];
+      expect(rootId).toBe('app');
+      expect(props).toMatchObject({
+        initValue: note,
+        env: 'android',
+        visibility: true,
+        fixValue: repaired,
+        reRenderCount: 1,
+      });
+      // The host page mounts the new wrapper in the old one's place; the run's end resets it.
+      result!.unmount();
+      const { ref } = mount(props);
+      act(() => vi.advanceTimersByTime(3000));
+      faultsLeft = 1;
+      await typeInto(ref, [1], '!');
+      const numbers = reports()
+        .filter(([id]) => id === DfXType.PLOMA_FIX)
+        .map(([, values]) => (values as string[])[0]);
+      expect(numbers).toEqual(['1|paragraph:2', '1|paragraph:2']);
+    } finally {
+      delete globalThis.renderPloma;
+    }
+  });
+
+  it('gives up at the first fault of a wrapper that continues a run of three', async () => {
+    faultsLeft = 1;
+    mount({ initValue: note, reRenderCount: 3 });
+    await settle();
+    expect(reports().filter(([, kind]) => kind !== 'WhiteScreenError')).toEqual([
+      [DfXType.ERROR_PLOMA_FIX_DEFEAT, undefined],
+      ['[ploma]: 三次未修复成功', 'UnknownTypeError'],
+    ]);
+    expect(heading()).toBe('出错了，请尝试重启应用。');
+  });
+
   it('leaves a fault in the component itself to the host’s own boundary', () => {
     class HostBoundary extends Component<{ children: ReactNode }, { caught: unknown }> {
       state = { caught: null as unknown };
