@@ -142,6 +142,25 @@ export {
   type TestPlomaProps,
 } from './components/ploma';
 export { renderElement, ELEMENT_VIEWS } from './components/render-element';
+export { fixElement, fixElements, repairSummary } from './components/fix-elements';
+export {
+  ERROR_BOUNDARY_LOG,
+  ERROR_HEADING,
+  ErrorBoundary,
+  type ErrorBoundaryProps,
+  type RepairContext,
+  type ReRender,
+} from './components/error-boundary';
+export {
+  blockText,
+  combineDecorations,
+  decorateForAutoRecognitionFn,
+  getRecordNoteRanges,
+  radioDecorate,
+  searchRecognitionFn,
+  siblingText,
+  type DecorateFn,
+} from './components/decorate';
 export {
   DEFAULT_ANDROID_CONFIG,
   SettingContext,
