@@ -217,6 +217,8 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
   useResize(() => {
     measureStage();
     show(computedWidth(inputs()));
+    // The phone host places its own overlays on the pictures it is told of.
+    if (phone) reportElementGeometrySoon(editor);
   });
 
   const firstV = useRef(true);
@@ -239,6 +241,7 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
     }
     if (!loaded || isCardImage(cardType)) return;
     show(computedWidth(inputs()));
+    if (phone) reportElementGeometrySoon(editor);
   }, [align, readOnly, url]);
 
   useContentChange(() => {

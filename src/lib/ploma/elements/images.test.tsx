@@ -288,6 +288,21 @@ describe('the phone host', () => {
     expect(editor.selection?.anchor).toEqual({ path: [0, 0], offset: 4 });
   });
 
+  it('tells the phone host of the new geometry when a resize of the window changes the width', () => {
+    vi.useFakeTimers();
+    const updateElementAttributeInfo = vi.fn();
+    globals.plomaPC = { updateElementAttributeInfo };
+    open([picture('p')], { env: 'android' });
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    vi.runOnlyPendingTimers();
+    expect(updateElementAttributeInfo).toHaveBeenCalledTimes(1);
+    expect(updateElementAttributeInfo.mock.calls[0][0]).toEqual([
+      expect.objectContaining({ uuid: 'p', type: 'normal' }),
+    ]);
+  });
+
   it('follows the page selection while the editor is read-only', () => {
     const after = el(T.PARAGRAPH, {}, [t('after')]);
     const { container } = open([paragraph, picture('p'), after], {
