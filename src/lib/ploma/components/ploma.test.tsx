@@ -10,6 +10,7 @@ import {
   LAZY_LOAD_LAST_TIME,
   STAGE_ID,
 } from '../interface/constants';
+import { blockFixtures } from '../html/fixtures/notes/blocks';
 import { mediaFixtures } from '../html/fixtures/notes/media';
 import { p, ht } from '../html/fixtures/build';
 import { installDesktopHost, type DesktopTestHost } from '../test-host/desktop-host';
@@ -434,6 +435,21 @@ describe('repair after a drawing fault', () => {
     expect(events.filter((e) => e === 'redoClear')).toHaveLength(3);
     expect(heading()).toBe('出错了，请尝试重启应用。');
     expect(document.getElementById(STAGE_ID)).toBeNull();
+  });
+
+  it('gives up on a kept table that is itself the fault, and then writes no note over the stored one', async () => {
+    setDrawFaultForTest((element) => element.type === T.TABLE);
+    const { ref } = mount({ initValue: blockFixtures[0].stored + note });
+    await settle();
+    const fixes = reports().filter(([id]) => id === DfXType.PLOMA_FIX);
+    expect(fixes.map(([, values]) => (values as string[])[0])).toEqual([
+      '1|table-box:1,paragraph:2',
+      '2|table-box:1,paragraph:2',
+      '3|table-box:1,paragraph:2',
+    ]);
+    expect(reports()).toContainEqual([DfXType.ERROR_PLOMA_FIX_DEFEAT, undefined]);
+    expect(heading()).toBe('出错了，请尝试重启应用。');
+    expect(ref.current!.plomaBridge.toHTMLContent()).toBe('');
   });
 
   it('counts a fault 3000 ms after the last repair as number 1 of a new run', async () => {
