@@ -124,6 +124,9 @@ it('keeps the new-note and unregister listeners when it unmounts, and drops the 
       EIpcMessages.NEW_NOTE,
       EIpcMessages.HANDOFF_UNREGISTER,
       EIpcMessages.CLOUD_SWITCHOVER,
+      EIpcMessages.SYNC_END,
+      EIpcMessages.SYNC_BATCH_END,
+      EIpcMessages.SYNC_ERROR_TOAST,
     ].sort(),
   );
   view.unmount();

@@ -21,6 +21,8 @@ import {
   ROOT_TITLE,
 } from '../constants';
 import { EIpcMessages } from '../enum/EIpcMessages';
+import { useCloudSyncDebug } from '../hooks/useCloudSyncDebug';
+import { useCloudSyncEnd } from '../hooks/useCloudSyncEnd';
 import { useHandoffSwitch } from '../hooks/useHandOffSwitch';
 import { useLoading } from '../ipc/useLoading';
 import { STAGE_ID } from '../lib/ploma/interface/constants';
@@ -176,6 +178,8 @@ export interface RootProps {
 export function RootComponent({ appState, theme: themeId, provisionalNoteInfo }: RootProps) {
   const [agreement, setAgreement] = useState<AgreementValue>(readAgreement);
   const theme = useMemo(() => themeStyle(themeId), [themeId]);
+  useCloudSyncDebug();
+  useCloudSyncEnd();
   useHandoffSwitch();
   useAutoUpdate(provisionalNoteInfo, agreement);
   useStartUp(appState, theme, agreement);
