@@ -3,6 +3,7 @@
 // `node --import tsx bench/editor-search-hits.bench.ts`).
 import path from 'node:path';
 import { openBrowser, runInPage } from '../test/browser/harness';
+import { median } from '../src/lib/ploma/test-stage/timing';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
@@ -14,12 +15,6 @@ declare const window: {
     unmount(): void;
   };
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
