@@ -103,6 +103,29 @@ describe('normalizeEditor', () => {
     expect(editor.children).toEqual(after);
   });
 
+  it('on a later run repairs what changed since, beside the blocks it left as they were', () => {
+    const editor = editorWith([p('a'), ol({}, li('x')), p('b')]);
+    EditorControl.normalizeEditor(editor);
+    const [first, list, last] = editor.children;
+    // Unchanged blocks stay the same objects, as the framework's changes leave them.
+    editor.children = [
+      first,
+      p(t('c'), el('u-list', {}, t('d'))),
+      list,
+      ol({}, li('y')),
+      last,
+      cursor(),
+    ];
+    EditorControl.normalizeEditor(editor);
+    expect(editor.children).toEqual([
+      p('a'),
+      p('cd'),
+      ol({}, n(1, 'x'), n(2, 'y')),
+      p('b'),
+    ]);
+    expect(editor.children[0]).toBe(first);
+  });
+
   it('puts the caret into the paragraph it inserts into an empty document', () => {
     const editor = editorWith([]);
     EditorControl.normalizeEditor(editor);

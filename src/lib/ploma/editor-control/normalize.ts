@@ -11,7 +11,7 @@ import type {
   ReadonlyCardContent,
 } from '../interface/types';
 import { dfsForText } from '../utils/document-walks';
-import { findAllElement, insertPElement, type ElementEntry } from '../utils/selection-walks';
+import { insertPElement, type ElementEntry } from '../utils/selection-walks';
 import {
   listItemNumber,
   listStartOf,
@@ -43,11 +43,51 @@ function listsMatch(a: Node, b: Node): boolean {
   return isListElement(a) && isListElement(b) && a.type === b.type && a.sign === b.sign;
 }
 
+interface ListNodes {
+  [ESlateElementType.O_LIST]: Array<ElementEntry<ListElement>>;
+  [ESlateElementType.U_LIST]: Array<ElementEntry<ListElement>>;
+  [ESlateElementType.LIST_ITEM]: ElementEntry[];
+}
+
+// The list passes run after every change of a long note: one walk serves all of them until one of
+// them changes the document (which gives it a new children array).
+const listNodesOf = new WeakMap<readonly Node[], ListNodes>();
+
+/** The lists and list items of the document in document order, not looking inside voids. */
+function listNodes(editor: PlomaEditor): ListNodes {
+  const known = listNodesOf.get(editor.children);
+  if (known) return known;
+  const found: ListNodes = {
+    [ESlateElementType.O_LIST]: [],
+    [ESlateElementType.U_LIST]: [],
+    [ESlateElementType.LIST_ITEM]: [],
+  };
+  const visit = (children: readonly Node[], at: Path): void => {
+    children.forEach((node, i) => {
+      if (!Element.isElement(node)) return;
+      const path = at.concat(i);
+      const { type } = node as PlomaElement;
+      if (
+        type === ESlateElementType.O_LIST ||
+        type === ESlateElementType.U_LIST ||
+        type === ESlateElementType.LIST_ITEM
+      ) {
+        (found[type] as ElementEntry[]).push([node as PlomaElement, path]);
+      }
+      if (!editor.isVoid(node)) visit(node.children, path);
+    });
+  };
+  visit(editor.children, []);
+  listNodesOf.set(editor.children, found);
+  return found;
+}
+
 /** Every list, deepest first; at equal depth the later one first. */
 function allListsDeepestFirst(editor: PlomaEditor): Array<ElementEntry<ListElement>> {
+  const found = listNodes(editor);
   const lists: Array<ElementEntry<ListElement>> = [
-    ...findAllElement(editor, ESlateElementType.O_LIST),
-    ...findAllElement(editor, ESlateElementType.U_LIST),
+    ...found[ESlateElementType.O_LIST],
+    ...found[ESlateElementType.U_LIST],
   ];
   return lists.sort(([, a], [, b]) => b.length - a.length || Path.compare(b, a));
 }
@@ -91,7 +131,7 @@ function fillOrDropEmptyLists(editor: PlomaEditor): void {
 }
 
 function removeStrayListItems(editor: PlomaEditor): void {
-  const items = findAllElement(editor, ESlateElementType.LIST_ITEM);
+  const items = listNodes(editor)[ESlateElementType.LIST_ITEM];
   for (let i = items.length - 1; i >= 0; i--) {
     const [, path] = items[i];
     if (path.length === 1 || !isListElement(Node.parent(editor, path))) {
@@ -124,7 +164,7 @@ function mergeMatchingChildren(editor: PlomaEditor, path: Path): boolean {
 
 function mergePass(editor: PlomaEditor): boolean {
   const parents = new Map<string, Path>();
-  for (const [, path] of findAllElement(editor, ESlateElementType.LIST_ITEM)) {
+  for (const [, path] of listNodes(editor)[ESlateElementType.LIST_ITEM]) {
     const parentPath = Path.parent(path);
     parents.set(parentPath.join(','), parentPath);
   }
@@ -158,7 +198,7 @@ export function normalizeList(editor: PlomaEditor): void {
 }
 
 function updateListNumberBody(editor: PlomaEditor): void {
-  for (const [list, path] of findAllElement(editor, ESlateElementType.O_LIST)) {
+  for (const [list, path] of listNodes(editor)[ESlateElementType.O_LIST]) {
     const start = listStartOf(list);
     let k = 0;
     list.children.forEach((child, i) => {
@@ -167,7 +207,7 @@ function updateListNumberBody(editor: PlomaEditor): void {
       if (child.n !== n) Transforms.setNodes(editor, { n }, { at: path.concat(i) });
     });
   }
-  for (const [list, path] of findAllElement(editor, ESlateElementType.U_LIST)) {
+  for (const [list, path] of listNodes(editor)[ESlateElementType.U_LIST]) {
     list.children.forEach((child, i) => {
       if (child.type === ESlateElementType.LIST_ITEM && 'n' in child) {
         Transforms.unsetNodes(editor, 'n', { at: path.concat(i) });
@@ -263,6 +303,11 @@ function repairTopLevelBlock(editor: PlomaEditor, index: number): void {
   }
 }
 
+// Top-level blocks that came out of a whole run unchanged. What the repair does to a block depends
+// on the block alone, and nodes are never changed in place (a change makes new objects), so these
+// need no look at the next run: a keystroke in a long note repairs only the block it changed.
+const settledBlocks = new WeakSet<Node>();
+
 function normalizeEditorBody(editor: PlomaEditor): void {
   withNormalizeEditor(() => {
     if (editor.children.length === 0) {
@@ -270,6 +315,7 @@ function normalizeEditorBody(editor: PlomaEditor): void {
       return;
     }
     for (let i = editor.children.length - 1; i >= 0; i--) {
+      if (settledBlocks.has(editor.children[i])) continue;
       Editor.withoutNormalizing(editor, () => repairTopLevelBlock(editor, i));
     }
     // Repairs may remove every block; an empty document has nowhere to put the caret.
@@ -278,6 +324,7 @@ function normalizeEditorBody(editor: PlomaEditor): void {
       return;
     }
     normalizeList(editor);
+    for (const block of editor.children) settledBlocks.add(block);
   });
 }
 
