@@ -254,6 +254,12 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
     setSelection((before) => (sameState(before, next) ? before : next));
   });
 
+  // A style emptied by React stays as an empty attribute, which would reach the stored picture.
+  useLayoutEffect(() => {
+    const img = picture.current;
+    if (img?.getAttribute('style') === '') img.removeAttribute('style');
+  });
+
   // The phone host's one-shot answers of a card click go with the view.
   const oneShots = useRef<string[]>([]);
   useEffect(
@@ -273,8 +279,9 @@ function ImageView({ attributes, children, element }: PlomaRenderElementProps): 
   const handle = handlePosition(shown.width, shown.height, align);
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
-    if (!real) return;
     const img = event.currentTarget;
+    // The placeholder's own load may arrive after the release has drawn the real source.
+    if (!real || img.currentSrc === placeholderUrl) return;
     rules.naturalWidth = img.naturalWidth;
     rules.ratio = img.naturalHeight ? img.naturalWidth / img.naturalHeight : 1;
     // Drawn before the geometry below is measured: the record then counts the picture loaded.

@@ -124,8 +124,7 @@ describe('image loading', () => {
     const { write } = open(document);
     load(imgs()[0]);
     const written = write();
-    expect(written).toContain('src="atom://resource/note-1/a_400_200.png"');
-    expect(written).not.toContain('zurl');
+    expect(written).toContain('<img alt="" src="atom://resource/note-1/a_400_200.png">');
     expect(readNoteHtml(written, createPlomaEditor())).toEqual(document);
   });
 
