@@ -130,6 +130,23 @@ describe('video cards in Chromium', () => {
     expect(await call('calls', 'updateElementAttributeInfo')).toHaveLength(3);
   });
 
+  it('scrolls a timeline by dragging only while it is unfolded', async () => {
+    await call('mount', storedCard('a', labels(12)) + paragraph);
+    const drag = async () => {
+      const box = (await card(0).locator('.v-timeline').boundingBox())!;
+      const x = box.x + 40;
+      const y = box.y + box.height - 20;
+      await page().mouse.move(x, y);
+      await page().mouse.down();
+      await page().mouse.move(x, y - 60, { steps: 4 });
+      await page().mouse.up();
+      return (await call('timeline', 0)).scrollTop;
+    };
+    expect(await drag()).toBe(0);
+    await card(0).locator('.more').click();
+    expect(await drag()).toBe(60);
+  });
+
   it('keeps the timeline where it is while typing, and folds back to its top', async () => {
     await call('mount', storedCard('a', labels(12)) + paragraph);
     await card(0).locator('.more').click();

@@ -493,6 +493,20 @@ describe('the video card under the phone host', () => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).requestFullscreen;
   });
 
+  it('keeps a card being recorded open at its newest mark', () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('v-timeline') ? 900 : 0;
+    });
+    mount([card({ recording: true }), paragraph], { env: 'android', androidConfig: config });
+    const boxes = document.querySelectorAll('textarea');
+    expect(document.activeElement).toBe(boxes[boxes.length - 1]);
+    // Too tall for the screen, yet unfolded while recording.
+    expect(q('.more')!.className).toBe('more folded');
+    expect(q('.v-timeline')!.className).toBe('v-timeline');
+  });
+
   it('keeps touches on labels and snapshots from the page and seeks on a touch end', () => {
     mount([card(), paragraph], { env: 'android', androidConfig: config });
     canPlay();
