@@ -305,6 +305,50 @@ describe.each(monospaceFontSetups())('the block views in Chromium, $name', (setu
       expect(await run((api) => api.finished())).toEqual(['a', 'b', 'c']);
     });
 
+    it('loads a picture inserted after the queue ran empty at once, and the insertion waits for it', async () => {
+      await mount(p(ht('text')));
+      await page().focus('#_ploma-stage');
+      await run((api) => api.caret([0, 0], 4));
+      requests.length = 0;
+      expect(
+        await page().evaluate(() =>
+          window.__views.insertImage('http://images.test/late_400_200_x.svg', 'late'),
+        ),
+      ).toBe(true);
+      expect(requests.map((r) => r.url)).toEqual(['late_400_200_x.svg']);
+    });
+
+    it('keeps a cid: picture its placeholder and writes its address', async () => {
+      await mount(picture('mail', '').replace(`src="${IMAGES}"`, 'src="cid:part-1"'));
+      await page().waitForTimeout(300);
+      const img = page().locator('.Ni img');
+      expect(await img.getAttribute('class')).toBe('img-placeholder');
+      expect(await img.getAttribute('zurl')).toBe('cid:part-1');
+      expect(await run((api) => api.write())).toContain('src="cid:part-1"');
+    });
+
+    it.each([
+      ['pictures only', '', 1],
+      [
+        'a video beside them',
+        '<div class="Nu h_n" hid="v1"><div><div class="v-content"><video class="video-normal" src="http://images.test/v.mp4"></video></div></div></div>',
+        0,
+      ],
+    ])('tells a listening host that all loaded for a note of %s', async (_name, video, all) => {
+      await run((api) => api.listenGeometry());
+      try {
+        await mount(picture('g1', 'g1_400_200_x.svg') + picture('g2', 'g2_400_200_x.svg') + video);
+        await page().waitForFunction(() => window.__views.finished().length === 2);
+        await page().waitForTimeout(100);
+        expect(await run((api) => api.geometryCounts())).toMatchObject({ loadedAll: all });
+      } finally {
+        await page().evaluate(() => {
+          delete (globalThis as any).plomaPC.updateElementAttributeInfo;
+          delete (globalThis as any).plomaPC.onElementLoadedAll;
+        });
+      }
+    });
+
     it('lets a picture that never loads hold the next back for 1 to 2 seconds', async () => {
       requests.length = 0;
       await serveImages(page(), requests, 'stuck');
