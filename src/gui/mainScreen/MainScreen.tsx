@@ -13,11 +13,13 @@ import { Settings } from '#shared-data';
 import type { LayoutItem } from '../../application';
 import ResizableLayout from '../resizableLayout';
 import { TITLE_BAR_HEIGHT } from '../noteList/NoteList';
+import TestComp from '../TestComp';
 import NoteListWrapper from './NoteListWrapper';
 
-/** The view of each pane key; the sidebar and the editing pane are mounted here once they exist. */
+/** The view of each pane key; the sidebar is mounted here once it exists. */
 export const PANE_VIEWS: Partial<Record<string, ComponentType>> = {
   notelist: NoteListWrapper,
+  editor: TestComp,
 };
 
 const rootStyle: CSSProperties = {

@@ -1,0 +1,165 @@
+// The editing pane in the program's main window: the remembered note opens at start, a click on
+// a card opens that note in a fresh editor that takes the caret and typed text, the notes behind
+// a gate show their notices, and the content report reaches the companion.
+import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
+import path from 'node:path';
+import { closeDatabase, Folder, Note, openDatabase, Settings } from '#shared-data';
+import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
+import { CURRENT_VERSION } from '../../../src/constants';
+import { AGREEMENT_KEY } from '../../../src/gui/components/UserProtocol/agreement';
+import { openMainWindow, type MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
+import type { ChromiumPage } from '../../../platform/runtime/main/chromium-page';
+import { DFXReportId } from '../../../src/Release/DFXReportId';
+import { p, ht } from '../../../src/lib/ploma/html/fixtures/build';
+import { NOTE_FIXTURES } from '../../../src/lib/ploma/html/fixtures/notes';
+import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
+
+const SHOT = path.resolve(import.meta.dirname, '../../../.tmp/editor-pane.png');
+const TABLE = NOTE_FIXTURES.find((f) => f.name === 'a table with spans')!.stored;
+const NOW = Date.now();
+const NOTES = [
+  {
+    uuid: 'rich-a',
+    title: '购物清单',
+    html_content: p(ht('牛奶和面包')) + TABLE,
+    modify_time: NOW - 1 * 60_000,
+  },
+  {
+    uuid: 'rich-b',
+    title: '读书笔记',
+    html_content: p(ht('第一章读完了')),
+    modify_time: NOW - 2 * 60_000,
+  },
+  { uuid: 'locked', title: '日记', lock_status: 1, modify_time: NOW - 3 * 60_000 },
+  { uuid: 'pdf', title: '合同', type: 3, modify_time: NOW - 4 * 60_000 },
+  {
+    uuid: 'refused',
+    title: '新格式',
+    data1: JSON.stringify({ checkEdit: [], checkRead: ['mindmap'] }),
+    modify_time: NOW - 5 * 60_000,
+  },
+];
+
+let companion: TestCompanion;
+let d: MainWindowDriver;
+
+beforeAll(async () => {
+  buildStandIns();
+  companion = await startTestCompanion(TEST_HOME);
+  openDatabase(TEST_KEY);
+  Settings.setValueSync(AGREEMENT_KEY, CURRENT_VERSION);
+  Settings.setValueSync('activeNoteId', 'rich-a');
+  Folder.saveSync({ uuid: 'e2e-folder', display_name: '工作', parent_uuid: 'presetFolder' });
+  for (const note of NOTES) {
+    Note.saveSync(
+      { type: 2, folder_uuid: 'e2e-folder', summary: note.title, create_time: 1, ...note },
+      { isNew: true, ignoreModifyTime: true },
+    );
+  }
+  closeDatabase();
+  const { registerSdk, ReportDFXData } = await import('../../../src/sdk/reVideda');
+  d = await openMainWindow({
+    registerSdk: (mainWindow, wrapper) => registerSdk(mainWindow, wrapper),
+    reportDFXData: (id, values) => ReportDFXData(id, values),
+  });
+  await vi.waitFor(async () => expect(await d.rect('[data-role=note-list]')).not.toBeNull(), {
+    timeout: 20_000,
+  });
+  // Until the sidebar loads the folders and restores the view at start, the test does.
+  await d.ev(`application().dispatch({ type: 'TOGGLE_REFRESH_FOLDERS' })`);
+  await d.ev(`application().dispatch({ type: 'TOGGLE_ALL_NOTES' })`);
+}, 120_000);
+afterAll(async () => {
+  await d?.h.close();
+  await companion?.close();
+});
+
+const shown = () =>
+  d.ev<{ title: string | null; content: string | null; pane: string }>(`({
+    title: document.getElementById('titleTextArea')?.value ?? null,
+    content: document.getElementById('_ploma-stage')?.textContent ?? null,
+    pane: document.querySelector('[data-role=editor-host]')?.textContent ?? '',
+  })`);
+/** Marks the element so that a later look tells whether it is still the same one. */
+const mark = (selector: string) =>
+  d.ev(
+    `(() => { const el = document.querySelector(${JSON.stringify(selector)}); el.__seen = true; })()`,
+  );
+const marked = (selector: string) =>
+  d.ev<boolean>(`document.querySelector(${JSON.stringify(selector)})?.__seen === true`);
+
+async function openNote(uuid: string) {
+  await vi.waitFor(async () => expect(await d.rect(`[data-note="${uuid}"]`)).not.toBeNull(), {
+    timeout: 10_000,
+  });
+  await d.clickOn(`[data-note="${uuid}"]`);
+}
+
+it('opens the remembered note, takes the caret and typed text, and reports its content', async () => {
+  await vi.waitFor(
+    async () => {
+      const now = await shown();
+      expect(now.title).toBe('购物清单');
+      expect(now.content).toContain('牛奶和面包');
+    },
+    { timeout: 15_000 },
+  );
+  // The caret at the end of the first line, then typing.
+  const line = await d.rect('#_ploma-stage [data-slate-string]');
+  await d.click(Math.round(line!.x + line!.width - 1), Math.round(line!.y + line!.height / 2));
+  const page = (await d.main.webContents._pageHost()) as ChromiumPage;
+  await page.devtools('Input.insertText', { text: '，还有鸡蛋' });
+  await vi.waitFor(async () => expect((await shown()).content).toContain('牛奶和面包，还有鸡蛋'));
+  await vi.waitFor(async () => expect(await d.rect('[data-note="rich-b"]')).not.toBeNull(), {
+    timeout: 10_000,
+  });
+  await d.shot(SHOT);
+
+  await vi.waitFor(
+    () => {
+      const reports = companion
+        .journal()
+        .filter((e) => e.kind === 'report' && e.id === DFXReportId.USE_NOTE_CONTENT);
+      expect(reports.map((e) => e.values)).toContainEqual([
+        'rich-a',
+        expect.stringMatching(/^\d+$/),
+        '0',
+        '0',
+        '0',
+        '0',
+        '0',
+        '1',
+      ]);
+    },
+    { timeout: 10_000, interval: 200 },
+  );
+}, 60_000);
+
+it('opens a clicked note in a fresh editor, and the gated notes with their notices', async () => {
+  await mark('#_ploma-stage');
+  await openNote('rich-b');
+  await vi.waitFor(async () => expect((await shown()).title).toBe('读书笔记'));
+  expect((await shown()).content).toContain('第一章读完了');
+  expect(await marked('#_ploma-stage')).toBe(false);
+
+  for (const [uuid, text] of [
+    ['locked', '此笔记已锁定，请前往移动端查看'],
+    ['pdf', 'PC端暂不支持此类型笔记，请前往移动端查看'],
+    ['refused', '当前应用版本较低，不支持查看'],
+  ]) {
+    await openNote(uuid);
+    await vi.waitFor(async () => expect((await shown()).pane).toContain(text));
+    expect((await shown()).content).toBeNull();
+  }
+}, 60_000);
+
+it('mounts a fresh pane going from a rich note to a PDF note and back', async () => {
+  await openNote('rich-b');
+  await vi.waitFor(async () => expect((await shown()).title).toBe('读书笔记'));
+  await mark('[data-role=editor-pane]');
+  await openNote('pdf');
+  await vi.waitFor(async () => expect(await d.rect('[data-role=editor-pane]')).toBeNull());
+  await openNote('rich-b');
+  await vi.waitFor(async () => expect((await shown()).title).toBe('读书笔记'));
+  expect(await marked('[data-role=editor-pane]')).toBe(false);
+}, 60_000);
