@@ -21,6 +21,10 @@ import { openMainWindow, type MainWindowDriver } from '../../../src/gui/fixtures
 
 const SHOTS = path.resolve(import.meta.dirname, '../../../.tmp');
 const TITLES = ['milk', 'bread', 'tea', 'coffee', 'jam', 'rice', 'salt', 'oil'];
+// A loaded machine (the suite runs beside others) may take seconds for what is quick here.
+const until = <T>(check: () => Promise<T>, options: { timeout?: number } = {}) =>
+  vi.waitFor(check, { timeout: 5000, ...options });
+
 let d: MainWindowDriver;
 
 beforeAll(async () => {
@@ -49,13 +53,13 @@ beforeAll(async () => {
   closeDatabase();
   // The program's own badge writer answers the main window's badge requests.
   d = await openMainWindow({ services: { getIconSvg: (count) => getIconSvg(count) } });
-  await vi.waitFor(async () => expect(await d.rect('[data-role=note-list]')).not.toBeNull(), {
+  await until(async () => expect(await d.rect('[data-role=note-list]')).not.toBeNull(), {
     timeout: 20_000,
   });
   // Until the sidebar restores the view at start, the test picks the folder.
   await d.ev(`application().dispatch({ type: 'TOGGLE_REFRESH_FOLDERS' })`);
   await d.ev(`application().dispatch({ type: 'SELECT_FOLDER', currentActiveFolderId: 'shop' })`);
-  await vi.waitFor(async () => expect(await shown()).toHaveLength(TITLES.length), {
+  await until(async () => expect(await shown()).toHaveLength(TITLES.length), {
     timeout: 10_000,
   });
 }, 120_000);
@@ -91,23 +95,33 @@ const card = (uuid: string) => centre(`[data-note="${uuid}"] > div`);
 
 it('narrows the list 600 ms after typing, and says when nothing matches', async () => {
   await d.clickOn('#searchInput');
+  // The page's own clock times the last keystroke and the search.
+  await d.ev(`(() => {
+    const t = (window.__searchTimes = { input: 0, search: 0 });
+    document.addEventListener('input', () => (t.input = performance.now()), true);
+    const store = application().store();
+    store.subscribe(() => {
+      if (!t.search && store.getState().globalSearchVal) t.search = performance.now();
+    });
+  })()`);
   await type('mi');
-  await d.wait(300);
-  expect(await shown()).toHaveLength(TITLES.length);
-  await vi.waitFor(async () => expect(await shown()).toEqual(['e2e-milk']), { timeout: 2000 });
+  await until(async () => expect(await shown()).toEqual(['e2e-milk']), { timeout: 3000 });
+  const times = await d.ev<{ input: number; search: number }>('window.__searchTimes');
+  expect(times.search - times.input).toBeGreaterThanOrEqual(595);
+  expect(await state('globalSearchVal')).toBe('mi');
   await type('zz');
-  await vi.waitFor(async () => expect(await toast()).toBe('搜索结果为空'), { timeout: 2000 });
+  await until(async () => expect(await toast()).toBe('搜索结果为空'), { timeout: 2000 });
   expect(await shown()).toEqual([]);
   await d.shot(path.join(SHOTS, 'main-window-search-empty.png'));
   await d.clickOn('#closeBtn');
-  await vi.waitFor(async () => expect(await shown()).toHaveLength(TITLES.length), {
+  await until(async () => expect(await shown()).toHaveLength(TITLES.length), {
     timeout: 2000,
   });
 });
 
 it('opens the development menu of a dev run from the down arrow and closes it', async () => {
   await d.clickOn('[data-role=dev-menu-button]');
-  await vi.waitFor(async () => expect(await d.rect('[data-role=dev-menu]')).not.toBeNull());
+  await until(async () => expect(await d.rect('[data-role=dev-menu]')).not.toBeNull());
   expect(await d.ev(`document.querySelector('[data-role=dev-menu]').textContent`)).toBe(
     '关闭添加手写笔记切换路由临时笔记信息显示/隐藏语音云同步清除Tag扫描卡片',
   );
@@ -115,7 +129,7 @@ it('opens the development menu of a dev run from the down arrow and closes it', 
   await d.ev(
     `[...document.querySelectorAll('[data-role=dev-menu] div')].find((e) => e.textContent === '关闭' && !e.children.length).click()`,
   );
-  await vi.waitFor(async () => expect(await d.rect('[data-role=dev-menu]')).toBeNull());
+  await until(async () => expect(await d.rect('[data-role=dev-menu]')).toBeNull());
 });
 
 it('opens the menu of a card low in the window inside the window', async () => {
@@ -124,7 +138,7 @@ it('opens the menu of a card low in the window inside the window', async () => {
   const { x } = await card(last);
   const bottom = window.h - 10;
   await press(x, bottom, 'right');
-  const menu = await vi.waitFor(async () => {
+  const menu = await until(async () => {
     const box = await d.rect('[data-role=note-menu]');
     expect(box).not.toBeNull();
     return box!;
@@ -134,16 +148,16 @@ it('opens the menu of a card low in the window inside the window', async () => {
   expect(menu.y).toBeLessThan(bottom);
   await d.shot(path.join(SHOTS, 'main-window-note-menu.png'));
   await press(window.w - 20, 80);
-  await vi.waitFor(async () => expect(await d.rect('[data-role=note-menu]')).toBeNull());
+  await until(async () => expect(await d.rect('[data-role=note-menu]')).toBeNull());
 });
 
 it('deletes a note after the question with the tick, selects the next one and says so', async () => {
   await press(...(Object.values(await card('e2e-tea')) as [number, number]));
   const { x, y } = await card('e2e-tea');
   await press(x, y, 'right');
-  await vi.waitFor(async () => expect(await d.rect('[data-row="删除笔记"]')).not.toBeNull());
+  await until(async () => expect(await d.rect('[data-row="删除笔记"]')).not.toBeNull());
   await d.clickOn('[data-row="删除笔记"] > div > div');
-  await vi.waitFor(async () => expect(await d.rect('#Modal-root [role=checkbox]')).not.toBeNull());
+  await until(async () => expect(await d.rect('#Modal-root [role=checkbox]')).not.toBeNull());
   // The question scales in before it stands still under the pointer.
   await d.wait(450);
   expect(await d.ev(`document.getElementById('Modal-root').textContent`)).toContain(
@@ -155,8 +169,8 @@ it('deletes a note after the question with the tick, selects the next one and sa
     `[...document.querySelectorAll('#Modal-root button')].find((b) => b.textContent === '删除').dataset.ok = ''`,
   );
   await d.clickOn('#Modal-root button[data-ok]');
-  await vi.waitFor(async () => expect(await toast()).toBe('此笔记已删除'), { timeout: 3000 });
-  await vi.waitFor(async () => expect(await shown()).not.toContain('e2e-tea'));
+  await until(async () => expect(await toast()).toBe('此笔记已删除'), { timeout: 3000 });
+  await until(async () => expect(await shown()).not.toContain('e2e-tea'));
   expect(await state('currentActiveNoteId')).toBe('e2e-coffee');
 });
 
@@ -175,7 +189,7 @@ it('drags one of three selected cards with all three, and empties the drag state
   const during = await state<{ uuid: string }[]>('dragNoteInfo');
   await d.input({ type: 'mouseUp', x: x + 400, y: y + 80, button: 'left', clickCount: 1 });
   expect(during.map((n) => n.uuid)).toEqual(['e2e-milk', 'e2e-bread', 'e2e-jam']);
-  await vi.waitFor(async () => expect(await state('dragNoteInfo')).toEqual([]));
+  await until(async () => expect(await state('dragNoteInfo')).toEqual([]));
   // The pictures the drag showed reach the page through the program's file scheme.
   const loads = (file: string) =>
     d.ev<number>(`new Promise((resolve) => {
