@@ -15,6 +15,7 @@ const USAGE = `usage: phone run --pairing FILE [--record DIR]
 commands on stdin:
   request [PROPERTIES]   ask for the broadcast note (e.g. request 10001)
   stop                   the phone left the note
+  show                   print the last note received (record, items, files, extra, folders)
   failed CODE            a failure notice with that error code
   raw JSON               send the text as it stands
   send-note FILE         send the note of FILE inline ("CONTINUITY_MSG")
@@ -36,17 +37,14 @@ function print(value: unknown): void {
   process.stdout.write(JSON.stringify(value) + '\n');
 }
 
-/** The note a received message carries, as parsed, files given by name and size. */
-function noteOf(phone: Phone, entry: ReceivedEntry): Record<string, unknown> | undefined {
-  const type = entry.message?.msgType;
-  if (type !== 'CONTINUITY_MSG' && type !== 'CONTINUITY_FILE') return undefined;
-  try {
-    const note = phone.readNote(entry);
-    const files = Object.fromEntries(Object.entries(note.files).map(([n, b]) => [n, b.length]));
-    return { ...note, files };
-  } catch (e) {
-    return { error: (e as Error).message };
-  }
+/** The note a received message carries, as parsed when it came, files given by name and size. */
+function noteOf(entry: ReceivedEntry): Record<string, unknown> | undefined {
+  if (entry.noteError !== undefined) return { error: entry.noteError };
+  if (!entry.note) return undefined;
+  const files = Object.fromEntries(
+    Object.entries(entry.note.files).map(([name, bytes]) => [name, bytes.length]),
+  );
+  return { ...entry.note, files };
 }
 
 async function command(phone: Phone, line: string): Promise<void> {
@@ -61,6 +59,11 @@ async function command(phone: Phone, line: string): Promise<void> {
     case 'stop':
       print({ sent: 'stop', code: await phone.stop() });
       return;
+    case 'show': {
+      const last = phone.notes().at(-1);
+      print({ shown: last ? last.message?.msgType : null, note: last ? noteOf(last) : null });
+      return;
+    }
     case 'failed': {
       const code = /^-?\d+$/.test(arg) ? Number(arg) : arg;
       print({ sent: 'failed', code: await phone.failed(code) });
@@ -118,7 +121,7 @@ export async function runPhoneCli(argv: string[]): Promise<number> {
         received: e.message?.msgType ?? null,
         length: e.text.length,
         fileBytes: e.bytes?.length,
-        note: noteOf(phone, e),
+        note: noteOf(e),
         ...(e.message?.msgType === 'CONTINUITY_RESULT_FEEDBACK'
           ? { result: e.message.dataContent }
           : {}),

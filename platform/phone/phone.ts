@@ -32,6 +32,10 @@ export interface ReceivedEntry {
   bytes?: Buffer;
   /** The file's plain name as the program named it. */
   fileName?: string;
+  /** The note a "CONTINUITY_MSG" or "CONTINUITY_FILE" carried, parsed when it came. */
+  note?: ReceivedNote;
+  /** Why that note could not be read. */
+  noteError?: string;
 }
 
 export interface ConnectOptions {
@@ -163,6 +167,7 @@ export class Phone {
         return;
       case 'message': {
         const entry = this.entryOf(frame);
+        this.parseNote(entry);
         this.received.push(entry);
         this.record(entry);
         this.wake();
@@ -185,6 +190,26 @@ export class Phone {
       entry.fileName = file.name;
     }
     return entry;
+  }
+
+  /** Reads the note of a note message as the phone app would, keeping it or why it failed. */
+  private parseNote(entry: ReceivedEntry): void {
+    const type = entry.message?.msgType;
+    if (type !== 'CONTINUITY_MSG' && type !== 'CONTINUITY_FILE') return;
+    try {
+      entry.note = this.parseNoteOf(entry);
+    } catch (e) {
+      entry.noteError = (e as Error).message;
+    }
+  }
+
+  private parseNoteOf(entry: ReceivedEntry): ReceivedNote {
+    const type = entry.message?.msgType;
+    if (type === 'CONTINUITY_MSG') return readInlineNote(String(entry.message?.dataContent));
+    if (type === 'CONTINUITY_FILE' && entry.bytes && entry.fileName) {
+      return readPackage(entry.fileName, entry.bytes, this.keyDataFolder);
+    }
+    throw new Error(`a ${String(type)} message carries no note`);
   }
 
   private record(entry: ReceivedEntry): void {
@@ -303,12 +328,33 @@ export class Phone {
    * parsed; fails for a package the phone cannot read and for any other message.
    */
   readNote(entry: ReceivedEntry): ReceivedNote {
-    const type = entry.message?.msgType;
-    if (type === 'CONTINUITY_MSG') return readInlineNote(String(entry.message?.dataContent));
-    if (type === 'CONTINUITY_FILE' && entry.bytes && entry.fileName) {
-      return readPackage(entry.fileName, entry.bytes, this.keyDataFolder);
+    if (entry.note) return entry.note;
+    if (entry.noteError) throw new Error(entry.noteError);
+    return this.parseNoteOf(entry);
+  }
+
+  /** The entries of every note received, in order: each with its note or its error. */
+  notes(): ReceivedEntry[] {
+    return this.received.filter((e) => e.note !== undefined || e.noteError !== undefined);
+  }
+
+  /** The note of the note message number `index` (from 0), waiting for it up to `ms`. */
+  async waitForNote(index: number, ms = this.timeoutMs): Promise<ReceivedNote> {
+    const deadline = Date.now() + ms;
+    while (this.notes().length <= index) {
+      if (this.closed) throw new Error('the phone was disconnected');
+      if (Date.now() > deadline) throw new Error(`no note within ${ms} ms`);
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          this.waiters.delete(wake);
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(wake, Math.max(1, deadline - Date.now()));
+        this.waiters.add(wake);
+      });
     }
-    throw new Error(`a ${String(type)} message carries no note`);
+    return this.readNote(this.notes()[index]);
   }
 
   close(): Promise<void> {

@@ -145,3 +145,35 @@ describe('the cursor restore in a page', () => {
     });
   });
 });
+
+describe('the title box in a page', () => {
+  it('describes a focused title with its selection, and a focused editor with false, 0 and 0', async () => {
+    const got = await inPage(`(() => {
+      const area = document.createElement('textarea');
+      area.id = 'titleTextArea';
+      area.value = 'Packing list';
+      const editor = document.createElement('div');
+      editor.contentEditable = 'true';
+      editor.textContent = 'socks and shoes';
+      document.body.append(area, editor);
+      const extraOf = () => {
+        const e = handoff.getCurrentNoteExtraJson(undefined, { title: 'Packing list', folder_uuid: '' });
+        return [e.isTitleFocused, e.titleSelectStart, e.titleSelectEnd];
+      };
+      area.focus();
+      area.setSelectionRange(2, 5);
+      const title = extraOf();
+      editor.focus();
+      const range = document.createRange();
+      range.setStart(editor.firstChild, 1);
+      range.setEnd(editor.firstChild, 4);
+      getSelection().removeAllRanges();
+      getSelection().addRange(range);
+      const inEditor = [...extraOf(), handoff.getTitleAreaSelection()];
+      area.remove();
+      editor.remove();
+      return { title, inEditor };
+    })()`);
+    expect(got).toEqual({ title: [true, 2, 5], inEditor: [false, 0, 0, { start: 2, end: 5 }] });
+  });
+});

@@ -128,14 +128,18 @@ describe('the message handler', () => {
     },
   );
 
-  it('keeps the last properties a request carried', () => {
+  it('keeps the last properties a request carried, and asks the pane for its note each time', async () => {
+    const { eventBus } = await import('#shared-data');
+    let asked = 0;
+    const off = eventBus.on('sendHandOffContinueFile', () => void asked++);
     const request = (extra: object) =>
       svc.handler(JSON.stringify({ msgType: 'CONTINUITY_REQUEST', nodeId: 'r', ...extra }));
     request({ sinkPkgProperty: { sinkPkgHandoverProperty: '10001,10003' } });
     request({});
+    off();
     expect(S().getSinkPkgProperty()).toEqual({ sinkPkgHandoverProperty: '10001,10003' });
     expect(lines).toContain('[handoff continue]: sinkPkgHandoverProperty===10001,10003');
-    expect(lines).toContain('[handoff continue]: CONTINUITY_REQUEST is not handled by this build');
+    expect(asked).toBe(2);
   });
 
   it('reports a phone’s failure with the text of its code', () => {
@@ -255,6 +259,9 @@ describe('with the library stand-in and the companion', () => {
   });
 
   it('hears a paired phone with the nodeId the transport stamped', async () => {
+    const { eventBus } = await import('#shared-data');
+    let asked = 0;
+    const off = eventBus.on('sendHandOffContinueFile', () => void asked++);
     expect(
       await phoneA.send({
         msgType: 'CONTINUITY_REQUEST',
@@ -262,7 +269,8 @@ describe('with the library stand-in and the companion', () => {
         sinkPkgProperty: { sinkPkgHandoverProperty: '10001' },
       }),
     ).toBe(0);
-    await until(() => lines.some((l) => l.includes('CONTINUITY_REQUEST is not handled')), 'it');
+    await until(() => asked === 1, 'the request');
+    off();
     expect(svc.currentNodeId()).toEqual({ deviceId: 'phone-a' });
     expect(svc.HandoffDecryptService.getSinkPkgProperty()).toEqual({
       sinkPkgHandoverProperty: '10001',

@@ -1,7 +1,7 @@
 // Main window: the handover service. It binds the handover library, registers the program with
 // the companion's handover transport, announces the shown note, reacts to the phones' messages
 // and owns the state that the sending and receiving paths share.
-import { fs, nativeLibrary, nativeProcess, path, type NativeCallback } from '#native';
+import { fs, fsPromises, nativeLibrary, nativeProcess, path, type NativeCallback } from '#native';
 import {
   Attachment,
   BaseModel,
@@ -21,8 +21,10 @@ import {
   type AttachmentRow,
   type FolderRow,
   type NoteRow,
+  type ProvisionalNoteInfo,
 } from '#shared-data';
 import { application } from '../application';
+import { HANDOFF_NOTE_HAVE_CHANGE } from '../gui/mainScreen/commands/saveNote';
 import {
   ContinuityHandleError,
   ContinuityMsgType,
@@ -37,15 +39,31 @@ import { reportDFXData } from '../Release/reportDFXData';
 import { BaseService } from './BaseService';
 import { EncryptionAndDecryptionService } from './EncryptionAndDecryptionService';
 import {
+  acceptsPlain,
+  attachmentItemOf,
+  chooseContinuityForm,
+  CONTINUE_FOLDER_NAME,
   contentFolderOf,
+  continuityExtraOf,
+  copyResourceFiles,
   DECIPHERED_FOLDER,
   DECIPHERED_ZIP_FILE,
   DEFAULT_ACCOUNT_UUID,
+  ENCIPHER_ZIP_FILE,
+  ENCIPHERED_PACKAGE_FILE,
   EXTRA_FILE,
+  folderChainOf,
+  folderItemOf,
+  getStrSize,
   isPlainPackage,
   noteFileName,
+  noteFileOf,
+  noteRecordOf,
   NOTES_INDEX_FILE,
+  notesIndexOf,
+  PLAIN_ZIP_FILE,
   type ContinuityAttachmentItem,
+  type ContinuityEmptyNoteData,
   type ContinuityExtra,
   type ContinuityFolderItem,
   type ContinuityNoteContent,
@@ -53,7 +71,7 @@ import {
   type ContinuityNoteRecord,
   type ContinuityNotesIndex,
 } from './handoffPackage';
-import { unzipToFolder } from './handoffZip';
+import { unzipToFolder, zipFolder } from './handoffZip';
 import {
   handoverKeyDataFolder,
   handoverReceivedFolder,
@@ -226,13 +244,361 @@ export function removeDir(dir: string): void {
   if (fs.existsSync(dir)) fs.rmdirSync(dir);
 }
 
-// --- what later parts of the handoff do ------------------------------------------------------
+// --- sending a note -------------------------------------------------------------------------
 
-const notHandled = (type: string) => logger.info(`${TAG} ${type} is not handled by this build`);
+/** Events exchanged with the editing pane while a note is sent. */
+export const SEND_HANDOFF_CONTINUE_FILE_EVENT = 'sendHandOffContinueFile';
+export const GET_CURRENT_NOTE_CONTENT_EVENT = 'getCurrentNoteContent';
+export const GET_CURRENT_NOTE_EXTRA_JSON_EVENT = 'getCurrentNoteExtraJson';
+export const SAVE_NOTE_EVENT = 'saveNote';
+export const PLOMA_BLUR_EVENT = 'plomaBlur';
+/** An inline note goes out this long after it was built. */
+export const INLINE_SEND_DELAY_MS = 500;
+/** The value reported with a failed send when the library gave no result of its own. */
+export const NO_SEND_RESULT = '-1';
 
-/** Sends the note of the last broadcast to the requesting phone. */
+/** What the editing pane answers a request with. */
+export interface CurrentNoteContent {
+  provisionalNoteInfo?: ProvisionalNoteInfo | null;
+}
+
+const FOLDER_CHAIN_COLUMNS = [
+  'account_uuid',
+  'color',
+  'create_time',
+  'delete_flag',
+  'display_name',
+  'is_top',
+  'modify_time',
+  'parent_uuid',
+  'type',
+  'user_order',
+  'uuid',
+  'guid',
+] as const;
+
+type NoteLike = Partial<Record<keyof NoteRow, unknown>>;
+
+// The subscriptions an unanswered request left: a new request drops them, so a later save
+// never sends a note twice or sends the note of an older request.
+let pendingRequest: (() => void)[] = [];
+
+function dropPendingRequest(): void {
+  for (const off of pendingRequest) off();
+  pendingRequest = [];
+}
+
+function waitForEvent(name: string, listener: (...args: any[]) => void): void {
+  pendingRequest.push(eventBus.once(name, listener));
+}
+
+/** Whatever way a send attempt ends, the received extra data is no longer where it was. */
+function endSendAttempt(): void {
+  HandoffDecryptService.setIsJsonAndUndecryptNote(false);
+}
+
+function reportSendFailed(result: unknown): void {
+  reportDFXData(DFXReportId.HANDOFF_SEND_REQUEST_FAILED, [String(result)]);
+  endSendAttempt();
+}
+
+/** Answers a phone's request with the note of the last broadcast. */
 export function sendContinueFile(): void {
-  notHandled(ContinuityMsgType.CONTINUITY_REQUEST);
+  dropPendingRequest();
+  waitForEvent(GET_CURRENT_NOTE_CONTENT_EVENT, handOffCallback);
+  eventBus.emit(SEND_HANDOFF_CONTINUE_FILE_EVENT);
+}
+
+/** The pane's note came: an empty note goes as it is, any other is saved first. */
+export function handOffCallback(payload?: CurrentNoteContent | null): void {
+  const provisional = payload?.provisionalNoteInfo ?? undefined;
+  const extra = getCurrentNoteExtraJson(noteUuid, provisional);
+  if (provisional?.title === '' && extra.isEmptyNote) sendBlankFile(provisional);
+  else sendFileMsg();
+}
+
+/** Asks the pane to save its note; the stored row is sent once the save reports back. */
+export function sendFileMsg(): void {
+  waitForEvent(HANDOFF_NOTE_HAVE_CHANGE, () => void hancleClose());
+  eventBus.emit(SAVE_NOTE_EVENT);
+}
+
+/** Builds and sends the stored row of the broadcast note. */
+export async function hancleClose(): Promise<void> {
+  const uuid = noteUuid;
+  try {
+    const [row] = uuid ? await Note.selectByFields([], { uuid }) : [];
+    if (!row) {
+      // A new note the pane did not store, or one deleted since the broadcast.
+      logger.info(`${TAG} the broadcast note has no stored row, nothing is sent`);
+      reportSendFailed(NO_SEND_RESULT);
+      return;
+    }
+    const items = queryAttachments();
+    const record = queryNoteDetail(row);
+    const inline = sendByByte(record, items);
+    fs.mkdirSync(handoffPathUrl, { recursive: true });
+    const extra = getCurrentNoteExtraJson(uuid);
+    const titled = typeof record.title === 'string' && record.title !== '';
+    if (titled || items.length > 0) extra.isEmptyNote = false;
+    if (inline) sendJsonForNote(record, extra);
+    else await sendFileForFileJson(noteFileOf(record, items), extra);
+  } catch (e) {
+    logger.error(`${TAG} sending the note failed: ${errorMessage(e)}`);
+    endSendAttempt();
+  }
+}
+
+/** The empty note: inline to a receiver that takes it, else `extra.json` alone, enciphered. */
+export function sendBlankFile(provisional: ProvisionalNoteInfo): void {
+  try {
+    fs.mkdirSync(handoffPathUrl, { recursive: true });
+    const extra = getCurrentNoteExtraJson(undefined, provisional);
+    if (acceptsPlain(HandoffDecryptService.getSinkPkgProperty())) {
+      sendJsonForNote({ background: extra.backgroundId, folderUuid: extra.folderId }, extra);
+      return;
+    }
+    void handoffFileWork(async () => {
+      const folder = freshPackageFolder();
+      try {
+        await fsPromises.writeFile(path.join(folder, EXTRA_FILE), JSON.stringify(extra));
+      } catch {
+        logger.error(`${TAG} extra.json create failed`);
+        endSendAttempt();
+        return;
+      }
+      compressingFile(folder);
+    }).catch((e: unknown) => {
+      logger.error(`${TAG} create extra.json of empty note failed: ${errorMessage(e)}`);
+      endSendAttempt();
+    });
+  } catch {
+    logger.error(`${TAG} create extra.json of empty note failed`);
+    endSendAttempt();
+  }
+}
+
+/** The note record of a stored note row. */
+export function queryNoteDetail(row: NoteLike): ContinuityNoteRecord {
+  return noteRecordOf(row);
+}
+
+/** The attachment items of the broadcast note, in table order. */
+export function queryAttachments(): ContinuityAttachmentItem[] {
+  if (!noteUuid) return [];
+  const uuid = noteUuid;
+  return Attachment.findAllSync({ where: { parent_uuid: uuid } }).map((row) =>
+    attachmentItemOf(row, uuid),
+  );
+}
+
+/** Whether the note goes inline: a receiver that takes it, no attachments, a small record. */
+export function sendByByte(
+  record: ContinuityNoteRecord,
+  items: readonly ContinuityAttachmentItem[],
+): boolean {
+  const receiver = HandoffDecryptService.getSinkPkgProperty();
+  return chooseContinuityForm({ emptyNote: false, record, items, receiver }) === 'inline';
+}
+
+export { getStrSize };
+
+/** The library's answer to a note message: on acceptance the pane gives up its focus. */
+function sendNoteMessage(text: string): void {
+  let result: unknown = NO_SEND_RESULT;
+  try {
+    result = bound().Ovrel_Handover_SendMsg(text, sumLeng(text));
+  } catch (e) {
+    logger.error(`${TAG} sending the note message failed: ${errorMessage(e)}`);
+  }
+  logger.info(`${TAG} send note result===${result}`);
+  if (result === 0) {
+    eventBus.emit(PLOMA_BLUR_EVENT);
+    reportDFXData(DFXReportId.HANDOFF_SEND_REQUEST_SUCCESS);
+    endSendAttempt();
+  } else {
+    reportSendFailed(result);
+  }
+}
+
+/** The inline form; the message takes `nodeId` now and goes 500 ms later. */
+export function sendJsonForNote(
+  noteData: ContinuityNoteRecord | ContinuityEmptyNoteData,
+  extra: ContinuityExtra,
+): void {
+  const content: ContinuityNoteContent = { noteData, statusData: extra };
+  const text = continuityMessageText(ContinuityMsgType.CONTINUITY_MSG, JSON.stringify(content));
+  setTimeout(() => sendNoteMessage(text), INLINE_SEND_DELAY_MS);
+}
+
+const packageFolder = () => path.join(handoffPathUrl, CONTINUE_FOLDER_NAME);
+
+/** The package folder, emptied: what a failed build left never goes out with another note. */
+function freshPackageFolder(): string {
+  const folder = packageFolder();
+  if (fs.existsSync(folder)) removeDir(folder);
+  fs.mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+type WriterFlag = keyof typeof packageWriters;
+
+/**
+ * Writes the package's three JSON files at once; the one that finishes last starts the rest of
+ * the package. The whole build is one file job, so no broadcast or import removes its files.
+ */
+export function sendFileForFileJson(
+  noteFile: ContinuityNoteFile,
+  extra: ContinuityExtra,
+): Promise<void> {
+  return handoffFileWork(
+    () =>
+      new Promise<void>((resolve) => {
+        let folder: string;
+        let files: [string, string, WriterFlag][];
+        try {
+          for (const flag of Object.keys(packageWriters) as WriterFlag[]) {
+            packageWriters[flag] = false;
+          }
+          folder = freshPackageFolder();
+          const uuid = String(noteFile.mNotes.uuid);
+          files = [
+            [resolveInside(folder, noteFileName(uuid)), JSON.stringify(noteFile), 'checkWriter'],
+            [
+              path.join(folder, NOTES_INDEX_FILE),
+              JSON.stringify(notesIndexOf(uuid)),
+              'checkWriterNew',
+            ],
+            [path.join(folder, EXTRA_FILE), JSON.stringify(extra), 'checkWriterExtra'],
+          ];
+        } catch (e) {
+          logger.error(`${TAG} create json file failed: ${errorMessage(e)}`);
+          endSendAttempt();
+          resolve();
+          return;
+        }
+        let failed = false;
+        for (const [file, text, flag] of files) {
+          fsPromises.writeFile(file, text).then(
+            () => {
+              if (failed) return;
+              packageWriters[flag] = true;
+              if (Object.values(packageWriters).every(Boolean)) {
+                resolve(analyseFile(noteFile, folder));
+              }
+            },
+            (e: unknown) => {
+              if (failed) return;
+              failed = true;
+              logger.error(`${TAG} create json file failed: ${errorMessage(e)}`);
+              endSendAttempt();
+              resolve();
+            },
+          );
+        }
+      }),
+  );
+}
+
+/** Adds every regular file of the note's resource folder to the package, then zips it. */
+export function analyseFile(noteFile: ContinuityNoteFile, folder: string): void {
+  for (const flag of Object.keys(packageWriters) as WriterFlag[]) packageWriters[flag] = false;
+  try {
+    const uuid = String(noteFile.mNotes.uuid);
+    copyResourceFiles(resolveNoteResourceDir(uuid), folder, uuid);
+  } catch (e) {
+    logger.error(`${TAG} copying the note's files failed: ${errorMessage(e)}`);
+    endSendAttempt();
+    return;
+  }
+  compressingFile(folder);
+}
+
+/**
+ * Zips the package folder, enciphers it unless the receiver takes a plain zip, and sends its
+ * path. The receiver's properties are read now, not when the request came.
+ */
+export function compressingFile(folder: string): void {
+  const plain = acceptsPlain(HandoffDecryptService.getSinkPkgProperty());
+  const zip = path.join(handoffPathUrl, plain ? PLAIN_ZIP_FILE : ENCIPHER_ZIP_FILE);
+  try {
+    zipFolder(folder, zip);
+    removeDir(folder);
+  } catch (e) {
+    logger.error(`${TAG} PC continue failed: ${errorMessage(e)}`);
+    endSendAttempt();
+    return;
+  }
+  let file = zip;
+  if (!plain) {
+    file = path.join(handoffPathUrl, ENCIPHERED_PACKAGE_FILE);
+    let result: unknown = NO_SEND_RESULT;
+    try {
+      result = EncryptionAndDecryptionService.instance().NotePadEncrypt(
+        zip,
+        file,
+        installKeyDatePath,
+      );
+    } catch (e) {
+      logger.error(`${TAG} NotePadEncrypt failed: ${errorMessage(e)}`);
+    }
+    if (result !== 1) {
+      logger.info(`${TAG} NotePadEncrypt result===${result}`);
+      reportSendFailed(result);
+      return;
+    }
+    fs.unlinkSync(zip);
+  }
+  sendNoteMessage(continuityMessageText(ContinuityMsgType.CONTINUITY_FILE, file));
+}
+
+/** The extra data of the note `uuid` (stored) or, without one, of the pane's note. */
+export function getCurrentNoteExtraJson(
+  uuid?: string,
+  provisional?: ProvisionalNoteInfo,
+): ContinuityExtra {
+  // The pane stores its editor state in the service within this emit.
+  eventBus.emit(GET_CURRENT_NOTE_EXTRA_JSON_EVENT);
+  const stored = uuid ? Note.findOneSync({ where: { uuid } }) : undefined;
+  // A new note has no row yet: the pane's copy describes it.
+  const note = (stored ?? provisional ?? {}) as NoteLike;
+  const selection = getTitleAreaSelection();
+  const folderUuid = typeof note.folder_uuid === 'string' ? note.folder_uuid : '';
+  return continuityExtraOf({
+    note,
+    folders: folderChainRows(folderUuid),
+    editorSelection,
+    isEmptyNote: contentIsEmpty ?? false,
+    titleSelection: isTitleHasFocus() ? selection : null,
+  });
+}
+
+/** The title box has the focus and the page a selection; never where no page exists. */
+export function isTitleHasFocus(): boolean {
+  const doc = globalThis.document as Document | undefined;
+  const active = doc?.activeElement;
+  if (!active || active.tagName !== 'TEXTAREA' || active.id !== TITLE_TEXT_AREA_ID) return false;
+  const selection = globalThis.getSelection?.();
+  return !!selection && selection.type !== 'None';
+}
+
+/** The title box's selection; 0 and 0 without a page or a title box. */
+export function getTitleAreaSelection(): { start: number; end: number } {
+  const title = globalThis.document?.getElementById?.(TITLE_TEXT_AREA_ID) as
+    HTMLTextAreaElement | null | undefined;
+  return { start: title?.selectionStart ?? 0, end: title?.selectionEnd ?? 0 };
+}
+
+function folderChainRows(folderUuid: string): Partial<FolderRow>[] {
+  if (!folderUuid) return [];
+  const rows = Folder.findAllSync({ attributes: [...FOLDER_CHAIN_COLUMNS] });
+  const byUuid = new Map(rows.map((row) => [row.uuid, row]));
+  return folderChainOf(folderUuid, (uuid) => byUuid.get(uuid));
+}
+
+/** The folder items of a note's folder and its ancestors, outermost first. */
+export function findAllFolders(folderUuid: string): ContinuityFolderItem[] {
+  return folderChainRows(folderUuid).map(folderItemOf);
 }
 
 // --- receiving a note ------------------------------------------------------------------------

@@ -435,6 +435,20 @@ describe('through the handover transport', () => {
         files: { 'img_1.png': 4, 'img_1_full.png': 4 },
         folders: [{ uuid: 'f1' }],
       });
+      // `show` prints the last note again; a package it cannot read is shown with its error.
+      child.stdin.write('show\n');
+      expect(await until(() => printed.find((p) => 'shown' in p), 'the shown note')).toEqual({
+        shown: 'CONTINUITY_FILE',
+        note: shown.note,
+      });
+      fs.writeFileSync(file, 'not a zip');
+      expect(lib.functions.SendMsg(JSON.stringify(message), 0)).toBe(0);
+      expect(
+        await until(
+          () => printed.filter((p) => p.received === 'CONTINUITY_FILE')[1],
+          'the unreadable package',
+        ),
+      ).toMatchObject({ note: { error: expect.any(String) } });
     } finally {
       child.stdin.end();
       await new Promise((r) => child.once('exit', r));

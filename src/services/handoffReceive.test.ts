@@ -3,40 +3,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import { startTestCompanion, type TestCompanion } from '../../platform/companion/testing';
+import { BROKEN_KINDS, type BrokenKind, type Phone, type PhoneNote } from '../../platform/phone';
+import type { TestCompanion } from '../../platform/companion/testing';
 import {
-  BROKEN_KINDS,
-  connectPhone,
-  type BrokenKind,
-  type Phone,
-  type PhoneNote,
-} from '../../platform/phone';
-import { buildStandIns } from './fixtures/nativeBuild';
+  startHandoffStage,
+  until,
+  type HandoffService,
+  type HandoffStage,
+  type SharedData,
+} from './fixtures/handoffStage';
 
-type Service = typeof import('./HandoffdecryptService');
-type Shared = typeof import('#shared-data');
-
+let stage: HandoffStage;
 let companion: TestCompanion;
-let svc: Service;
-let shared: Shared;
+let svc: HandoffService;
+let shared: SharedData;
 let phone: Phone;
 let dispatched: { type: string; [k: string]: unknown }[] = [];
-const reports: { id: string; values: string[] }[] = [];
-const requests: string[] = [];
+let reports: HandoffStage['reports'];
+let requests: string[];
+let lines: string[];
 const selections: unknown[] = [];
-const lines: string[] = [];
 
 const RECEIVED = '629008732';
 const TIME = '629008736';
 const errorReports = () => reports.filter((r) => r.id === TIME).map((r) => r.values[0]);
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const folder = (uuid: string, parentUuid: string, displayName = uuid) => ({
   accountUuid: 'acc',
@@ -186,39 +176,15 @@ function listTree(dir: string): string[] {
 }
 
 beforeAll(async () => {
-  buildStandIns();
-  companion = await startTestCompanion();
-  process.env.ARDWIN_HOME = companion.home;
-  vi.resetModules();
-  shared = await import('#shared-data');
-  for (const level of ['info', 'error', 'warn'] as const) {
-    vi.spyOn(shared.logger, level).mockImplementation((m: unknown) => void lines.push(String(m)));
-  }
-  const { application } = await import('../application');
-  await application().start('product', true, 'receive-test-key');
-  application().setChannel({
-    send: (channel: string) => void requests.push(channel),
-    sendSync: () => undefined,
-  });
-  const { setUsageReportChannel } = await import('../Release/reportDFXData');
-  setUsageReportChannel({
-    send: (_channel, id, values) =>
-      void reports.push({ id: id as string, values: values as string[] }),
-  });
-  svc = await import('./HandoffdecryptService');
-  const store = application().store();
+  stage = await startHandoffStage('phone-r', 'receive-test-key');
+  ({ companion, svc, shared, phone, reports, requests, lines } = stage);
+  const store = (await import('../application')).application().store();
   const dispatch = store.dispatch;
   vi.spyOn(store, 'dispatch').mockImplementation((action: any) => {
     dispatched.push(action);
     return dispatch(action);
   });
   shared.eventBus.on('setNoteSelection', (text: unknown) => void selections.push(text));
-  await svc.HandoffDecryptService.instance().initialize();
-  await svc.HandoffDecryptService.instance().startHandoff();
-  const pairing = path.join(companion.home, 'phone.json');
-  await companion.cli('pair', 'phone-r', '--out', pairing);
-  phone = await connectPhone({ pairingFile: pairing });
-  await until(() => lines.some((l) => l.includes('Register result===0')), 'registration');
 
   filesDir = path.join(companion.home, 'phone-files');
   fs.mkdirSync(filesDir, { recursive: true });
@@ -226,12 +192,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(filesDir, 'loose.bin'), 'loose');
 });
 
-afterAll(async () => {
-  await phone?.close();
-  shared?.closeDatabase();
-  await companion?.close();
-  delete process.env.ARDWIN_HOME;
-});
+afterAll(() => stage?.close());
 
 // What an import schedules (the feedback on its way, the next-turn selection) stays in its test.
 afterEach(async () => {
