@@ -1,6 +1,6 @@
 // Main window: the look of the title bar's buttons, also used by the sync button and the About
 // dialog's close button.
-import type { ComponentProps, HTMLAttributes } from 'react';
+import type { ComponentProps, HTMLAttributes, MouseEvent } from 'react';
 import styles from './StyledBarButton.module.css';
 
 export function StyledBarButton({
@@ -15,3 +15,12 @@ export function StyledBarButton({
 export function StyledIconButton({ className, ...rest }: HTMLAttributes<HTMLSpanElement>) {
   return <span {...rest} className={[styles.icon, className ?? ''].filter(Boolean).join(' ')} />;
 }
+
+/** A button's press neither takes the focus nor reaches the bar and the window. */
+export const holdPress = (e: MouseEvent) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/** A double click on a button does not maximise the window. */
+export const keepDoubleClick = (e: MouseEvent) => e.stopPropagation();

@@ -1,6 +1,6 @@
 // Main window: the title bar of the frameless window: icon and title, the settings menu and the
 // window buttons. Its close button hides the window; the program goes on in the tray.
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { connect } from 'react-redux';
 import { resolvePath } from '#shared-data';
 import { application, type AppStoreState } from '../../application';
@@ -22,7 +22,7 @@ import {
 import { openCloseAnimation } from '../common/animation';
 import { SettingsMenu } from './SettingsMenu';
 import { sendMsg } from './sendMsg';
-import { StyledBarButton, StyledIconButton } from './StyledBarButton';
+import { holdPress, keepDoubleClick, StyledBarButton, StyledIconButton } from './StyledBarButton';
 import styles from './TitleBar.module.css';
 
 export const TITLEBAR_ICON = 'build-win/icons/ardwin.png';
@@ -44,13 +44,6 @@ function queryMaximized(): boolean {
 
 /** The store and the pane layout follow a size change on the next turn. */
 const resizeSoon = () => setTimeout(() => window.dispatchEvent(new Event('resize')), 0);
-
-/** A button's press neither takes the focus nor reaches the bar and the window. */
-const holdPress = (e: MouseEvent) => {
-  e.preventDefault();
-  e.stopPropagation();
-};
-const keepDoubleClick = (e: MouseEvent) => e.stopPropagation();
 
 export interface TitleBarProps {
   title: string;
