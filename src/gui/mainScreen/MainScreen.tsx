@@ -13,11 +13,13 @@ import { Settings } from '#shared-data';
 import type { LayoutItem } from '../../application';
 import ResizableLayout from '../resizableLayout';
 import { TITLE_BAR_HEIGHT } from '../noteList/NoteList';
+import Entry from '../sidebar/Entry';
 import TestComp from '../TestComp';
 import NoteListWrapper from './NoteListWrapper';
 
-/** The view of each pane key; the sidebar is mounted here once it exists. */
+/** The view of each pane key. */
 export const PANE_VIEWS: Partial<Record<string, ComponentType>> = {
+  sidebar: Entry,
   notelist: NoteListWrapper,
   editor: TestComp,
 };
