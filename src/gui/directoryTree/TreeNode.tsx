@@ -73,7 +73,7 @@ function TreeNodeView({ row, expanded, animated, selected }: TreeNodeProps): JSX
   return (
     <div
       className={className}
-      data-key={data.key}
+      data-folder={data.key}
       data-drop={status}
       aria-grabbed={dragging}
       draggable

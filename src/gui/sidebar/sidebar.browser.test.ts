@@ -64,7 +64,7 @@ describe('the sidebar in Chromium', () => {
   };
   const rows = () =>
     tw.evaluate<Array<{ key: string; drop: string; selected: boolean }>>(
-      `[...document.querySelectorAll('[data-role=folder-tree] [data-key]')].map((r) => ({ key: r.dataset.key, drop: r.dataset.drop, selected: r.className.includes('selected') }))`,
+      `[...document.querySelectorAll('[data-role=folder-tree] [data-folder]')].map((r) => ({ key: r.dataset.folder, drop: r.dataset.drop, selected: r.className.includes('selected') }))`,
     );
 
   beforeAll(async () => {
