@@ -74,12 +74,12 @@ describe('TestPloma in Chromium', () => {
       anchor: { path: [0, 0], offset: 4 },
       focus: { path: [0, 0], offset: 4 },
     });
-    // The changed leaf was drawn as a new element.
+    // Typing keeps the leaf's element, so the caret's text node stays the page's own.
     expect(
       await page().evaluate(
         () => (document.querySelector('#_ploma-stage font') as { old?: boolean }).old,
       ),
-    ).toBeUndefined();
+    ).toBe(true);
     await page().keyboard.type('Z');
     expect(await run((api) => api.write())).toBe(p(ht('heXYZllo')));
   });

@@ -407,10 +407,16 @@ describe.each(monospaceFontSetups())('the table view in Chromium, $name', (setup
     const g = await geometry();
     await clickAt(g.cells[5]);
     await page().keyboard.type(' and a good deal more text');
-    const after = await geometry();
-    expect(after.cells[5].width).toBeGreaterThan(g.cells[5].width + 20);
-    expect(mid(after.top!).x).toBeCloseTo(mid(after.cells[5]).x, 0);
-    expect(mid(after.left!).y).toBeCloseTo(mid(after.cells[5]).y, 0);
+    // The buttons move when the cell's size change is observed, after the frame that drew it.
+    await vi.waitFor(
+      async () => {
+        const after = await geometry();
+        expect(after.cells[5].width).toBeGreaterThan(g.cells[5].width + 20);
+        expect(mid(after.top!).x).toBeCloseTo(mid(after.cells[5]).x, 0);
+        expect(mid(after.left!).y).toBeCloseTo(mid(after.cells[5]).y, 0);
+      },
+      { timeout: 5000, interval: 50 },
+    );
   });
 
   it('copies the texts of the range as lines of tab-separated cells from a menu press', async () => {

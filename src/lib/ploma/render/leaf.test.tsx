@@ -141,21 +141,28 @@ describe('Leaf', () => {
     return Promise.resolve().then(() => expect(writes).toBe(1));
   });
 
-  it('draws a changed leaf as a new element and leaves an equal one alone', () => {
+  it('keeps the element of a leaf whose text changed, and draws one whose formats changed anew', () => {
     const [first, second] = mount([t('one', { bold: true }), t('two')]);
     const editor = mounted!.editor;
+    const fonts = () => [...mounted!.stage.querySelectorAll('font')];
+    editor.apply({ type: 'insert_text', path: [0, 1], offset: 3, text: '!' });
+    mounted!.rerender();
+    expect(fonts()).toEqual([first, second]);
+    expect(fonts()[0]).toBe(first);
+    expect(fonts()[1]).toBe(second);
+    expect(second.textContent).toBe('two!');
     editor.apply({
-      type: 'insert_text',
+      type: 'set_node',
       path: [0, 1],
-      offset: 3,
-      text: '!',
+      properties: {},
+      newProperties: { color: '#ff0000' },
     });
     mounted!.rerender();
-    const [firstAfter, secondAfter] = [...mounted!.stage.querySelectorAll('font')];
+    const [firstAfter, secondAfter] = fonts();
     expect(firstAfter).toBe(first);
     expect(secondAfter).not.toBe(second);
-    expect(secondAfter.textContent).toBe('two!');
-    expect(attributeNames(secondAfter)).toEqual(['data-slate-leaf', 'hsize']);
+    // A patched element would have the new attribute last; the stored order puts it first.
+    expect(attributeNames(secondAfter)).toEqual(['data-slate-leaf', 'hcolor', 'hsize']);
   });
 });
 

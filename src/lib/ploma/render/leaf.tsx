@@ -95,7 +95,8 @@ export function leafStyleRules(
   const phone = setting.env === 'android';
   if (phone && color === PHONE_DESCRIPTION_COLOR) {
     colourRules(selector, '#00000099', rules);
-    if (setting.darkMode) colourRules(selector, '#FFFFFF99', rules, `.${EDarkModeClassNames.DarkMode} `);
+    if (setting.darkMode)
+      colourRules(selector, '#FFFFFF99', rules, `.${EDarkModeClassNames.DarkMode} `);
     return rules;
   }
   colourRules(selector, color, rules);
@@ -108,11 +109,14 @@ function LeafView({ attributes, children, leaf }: RenderLeafProps): JSX.Element 
   const editor = useSlateStatic() as PlomaEditor;
   const setting = useSetting();
   const plomaLeaf = leaf as PlomaLeaf;
-  // A changed leaf is drawn as a new element, so its attributes always stand in their order.
-  const drawn = useRef<{ leaf: PlomaLeaf; key: number } | null>(null);
-  if (!drawn.current) drawn.current = { leaf: plomaLeaf, key: 0 };
-  else if (!isEqual(drawn.current.leaf, plomaLeaf))
-    drawn.current = { leaf: plomaLeaf, key: drawn.current.key + 1 };
+  // A leaf whose formats changed is drawn as a new element, so its attributes always stand in
+  // their order. Typed text keeps the element: a new one would take the caret's text node away,
+  // and the framework would have to put the caret back on every key.
+  const { text: _text, ...formats } = plomaLeaf;
+  const drawn = useRef<{ formats: Omit<PlomaLeaf, 'text'>; key: number } | null>(null);
+  if (!drawn.current) drawn.current = { formats, key: 0 };
+  else if (!isEqual(drawn.current.formats, formats))
+    drawn.current = { formats, key: drawn.current.key + 1 };
   setOvrelStyle(leafStyleRules(plomaLeaf, setting));
   const classes = leafClassNames(plomaLeaf, Boolean(editor.grayed));
   const onMouseDown = plomaLeaf.page

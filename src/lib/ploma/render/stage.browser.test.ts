@@ -130,6 +130,40 @@ describe('rendering layer in Chromium', () => {
     expect(await text()).toBe('Qhello ');
   });
 
+  it('keeps the leaf element and the text node under the caret while typing', async () => {
+    const { page } = session;
+    const { x, y } = await pointOf([0, 0], 3);
+    await page.mouse.click(x, y);
+    type Probe = { node: Node | null; leaf: Element | null; resets: number; restore: () => void };
+    await page.evaluate(() => {
+      const node = getSelection()!.anchorNode;
+      const set = Selection.prototype.setBaseAndExtent;
+      const p: Probe = {
+        node,
+        leaf: node?.parentElement?.closest('[data-slate-leaf]') ?? null,
+        resets: 0,
+        restore: () => (Selection.prototype.setBaseAndExtent = set),
+      };
+      // The framework puts the caret back only when the page lost it.
+      Selection.prototype.setBaseAndExtent = function (...args) {
+        p.resets += 1;
+        return set.apply(this, args);
+      };
+      (window as unknown as { __probe: Probe }).__probe = p;
+    });
+    await page.keyboard.type('xyz');
+    const seen = await page.evaluate(() => {
+      const p = (window as unknown as { __probe: Probe }).__probe;
+      p.restore();
+      return {
+        sameNode: getSelection()!.anchorNode === p.node,
+        leafKept: p.leaf?.isConnected,
+        resets: p.resets,
+      };
+    });
+    expect(seen).toEqual({ sameNode: true, leafKept: true, resets: 0 });
+  });
+
   it('marks the data of a drop', async () => {
     const { x, y } = await pointOf([0, 0], 2);
     await session.page.evaluate(([px, py]) => window.__ploma.dropAt(px, py), [x, y]);
