@@ -411,6 +411,31 @@ describe('a package', () => {
   });
 });
 
+describe('packages back to back', () => {
+  it('imports both, with a broadcast accepted while the first is imported deleting nothing under them', async () => {
+    const arrived = () => reports.filter((r) => r.id === RECEIVED).length;
+    expect(await phone.sendPackage(packageNote('n-one'), 'plain')).toBe(0);
+    expect(await phone.sendPackage(packageNote('n-two'), 'enciphered')).toBe(0);
+    await until(() => arrived() >= 1, 'the first package');
+    // The broadcast's clean-up waits for the imports under way in the file-work queue.
+    svc.HandoffDecryptService.instance().sendBroadcast('n-shown', 0, null);
+    await until(() => arrived() === 2, 'the second package');
+    await svc.handoffFileWork(() => {});
+    await settle();
+    expect(phone.results()).toEqual(['SUCCESS', 'SUCCESS']);
+    for (const uuid of ['n-one', 'n-two']) {
+      expect(noteRow(uuid)).toMatchObject({ folder_uuid: 'trips' });
+      expect(listTree(resourceDir(uuid))).toEqual(['img_1.png', 'loose.bin']);
+    }
+    // Each import reports its time (the same report id), none an error.
+    expect(errorReports()).toHaveLength(2);
+    expect(lines.some((l) => l.includes('import failed'))).toBe(false);
+    expect(
+      lines.filter((l) => l.startsWith('[handoff continue]: sendBroadcast result===0')),
+    ).toHaveLength(1);
+  });
+});
+
 describe('a package that is refused', () => {
   // What each broken package ends in: the error reported, or a silent end (none).
   const expected: Record<BrokenKind, string | null> = {

@@ -1,5 +1,6 @@
-// A note continued on a phone arrives in the program's real main window: the phone simulator sends
-// an enciphered package through the companion's handover transport to the running page.
+// Notes continued between phones and the program's real main window: phone simulators paired
+// through the companion's handover transport send inline notes and packages to the running page,
+// which shows them in the real editing pane; broken packages and revoked pairings change nothing.
 import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,31 +11,126 @@ import {
   Folder,
   openDatabase,
   RESOURCE_DIR_PATH,
+  Settings,
 } from '#shared-data';
 import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
-import { connectPhone, type Phone } from '../../../platform/phone';
+import { connectPhone, type BrokenKind, type Phone, type PhoneNote } from '../../../platform/phone';
+import { CURRENT_VERSION } from '../../../src/constants';
+import { AGREEMENT_KEY } from '../../../src/gui/components/UserProtocol/agreement';
 import { openMainWindow, type MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
+import { DFXReportId } from '../../../src/Release/DFXReportId';
 import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
 import { getHandoffTrayFileOpen } from '../../../src/wrapper/handoff';
 
+const SHOT = path.resolve(import.meta.dirname, '../../../.tmp/handoff-title.png');
 let companion: TestCompanion;
 let phone: Phone;
 let d: MainWindowDriver;
 
+async function pairPhone(device: string): Promise<Phone> {
+  const pairing = path.join(TEST_HOME, `${device}.json`);
+  await companion.cli('pair', device, '--out', pairing);
+  return connectPhone({ pairingFile: pairing });
+}
+
+/** Reads the stored rows through a second connection; the page keeps its own open. */
+function stored<T>(read: () => T): T {
+  openDatabase(TEST_KEY);
+  try {
+    return read();
+  } finally {
+    closeDatabase();
+  }
+}
+
+const folderItem = (uuid: string, parentUuid: string, displayName: string) => ({
+  accountUuid: '',
+  folder: {
+    accountUuid: '',
+    color: '#FF3F8EFC',
+    createTime: 1,
+    deleteFlag: 0,
+    displayName,
+    isTop: 0,
+    modifyTime: 2,
+    parentUuid,
+    type: 0,
+    userOrder: 0,
+    uuid,
+    guid: '',
+  },
+});
+
+/** A note as the phone holds it, in a folder of its own. */
+function phoneNote(uuid: string, title: string, extra: Record<string, unknown> = {}): PhoneNote {
+  return {
+    note: {
+      uuid,
+      title,
+      titleType: 'edit',
+      htmlContent: `<p>${title} from the phone</p>`,
+      summary: `${title} from the phone`,
+      folderUuid: 'e2e-phone-folder',
+      accountUuid: '',
+      background: 1,
+      createTime: Date.now() - 60_000,
+      modifyTime: Date.now(),
+      type: 2,
+      hasAttach: 0,
+      deleteFlag: 0,
+      isTop: 0,
+      favorite: 0,
+    },
+    attachments: [],
+    extra: {
+      folders: [folderItem('e2e-phone-folder', 'presetFolder', 'Phone folder')],
+      backgroundId: 1,
+      editorMode: 0,
+      editorStatus: JSON.stringify('{}'),
+      isEmptyNote: false,
+      isTitleFocused: false,
+      title,
+      titleSelectEnd: 0,
+      titleSelectStart: 0,
+      folderId: 'e2e-phone-folder',
+      ...extra,
+    },
+  };
+}
+
+/** Waits for the phone's next result feedback after `before` of them. */
+async function nextResult(p: Phone, before: number): Promise<string> {
+  await vi.waitFor(() => expect(p.results().length).toBeGreaterThan(before), {
+    timeout: 20_000,
+    interval: 100,
+  });
+  return p.results()[before];
+}
+
 beforeAll(async () => {
   buildStandIns();
   companion = await startTestCompanion(TEST_HOME);
-  const pairing = path.join(TEST_HOME, 'phone.json');
-  await companion.cli('pair', 'phone-e2e', '--out', pairing);
-  phone = await connectPhone({ pairingFile: pairing });
+  openDatabase(TEST_KEY);
+  Settings.setValueSync(AGREEMENT_KEY, CURRENT_VERSION);
+  closeDatabase();
+  phone = await pairPhone('phone-e2e');
   // The shell service that shows the window for a received note, as the program's entry gives it.
+  const { registerSdk, ReportDFXData } = await import('../../../src/sdk/reVideda');
   d = await openMainWindow({
     services: { getHandoffTrayFileOpen: (w) => getHandoffTrayFileOpen(w) },
+    registerSdk: (mainWindow, wrapper) => registerSdk(mainWindow, wrapper),
+    reportDFXData: (id, values) => ReportDFXData(id, values),
   });
   await vi.waitFor(
     async () => expect(((await companion.cli('handover')) as any).listening).toBe(true),
     { timeout: 20_000, interval: 200 },
   );
+  // What the page hears of the handoff's events, for the tests to read.
+  await d.ev(`(() => {
+    globalThis.__handoff = { asked: 0, selections: [] };
+    eventBus.on('sendHandOffContinueFile', () => __handoff.asked++);
+    eventBus.on('setNoteSelection', (text) => __handoff.selections.push(text));
+  })()`);
 }, 120_000);
 
 afterAll(async () => {
@@ -143,8 +239,7 @@ it('imports an enciphered package into the running program, shows the window and
   expect(fs.readFileSync(copied)).toEqual(fs.readFileSync(image));
 
   // The page keeps its connection open; a second one reads what it stored.
-  openDatabase(TEST_KEY);
-  try {
+  stored(() => {
     expect(Note.selectByIdSync('e2e-phone-note')).toMatchObject({
       title: 'From the phone',
       folder_uuid: 'e2e-phone-folder',
@@ -162,7 +257,106 @@ it('imports an enciphered package into the running program, shows the window and
         hash: 'e2e-hash',
       }),
     ]);
-  } finally {
-    closeDatabase();
-  }
+  });
 }, 90_000);
+
+it('shows a phone’s note in the real pane with the title selection the phone left, its card selected', async () => {
+  const before = phone.results().length;
+  const note = phoneNote('e2e-title-note', 'Weekend plans', {
+    isTitleFocused: true,
+    titleSelectStart: 2,
+    titleSelectEnd: 5,
+  });
+  expect(await phone.sendNote(note)).toBe(0);
+  expect(await nextResult(phone, before)).toBe('SUCCESS');
+  await vi.waitFor(
+    async () =>
+      expect(
+        await d.ev(`(() => {
+          const title = document.getElementById('titleTextArea');
+          return title && [title.value, document.activeElement === title,
+            title.selectionStart, title.selectionEnd];
+        })()`),
+      ).toEqual(['Weekend plans', true, 2, 5]),
+    { timeout: 10_000, interval: 100 },
+  );
+  expect(await d.ev(`document.getElementById('_ploma-stage')?.textContent`)).toContain(
+    'Weekend plans from the phone',
+  );
+  await vi.waitFor(
+    async () =>
+      expect(
+        await d.ev(`document.querySelector('[data-note="e2e-title-note"] > div')?.className`),
+      ).toMatch(/selected/),
+    { timeout: 10_000 },
+  );
+  await d.shot(SHOT);
+}, 60_000);
+
+it('hands the pane the editor selection a phone left in a plain zip', async () => {
+  const selection = '{"anchor":{"path":[0,0],"offset":3},"focus":{"path":[0,0],"offset":8}}';
+  const before = phone.results().length;
+  const note = phoneNote('e2e-caret-note', 'Caret here', {
+    editorStatus: JSON.stringify(selection),
+  });
+  expect(await phone.sendPackage(note, 'plain')).toBe(0);
+  expect(await nextResult(phone, before)).toBe('SUCCESS');
+  await vi.waitFor(async () => expect(await d.ev(`__handoff.selections`)).toContain(selection), {
+    timeout: 10_000,
+  });
+  await vi.waitFor(async () =>
+    expect(await d.ev(`document.getElementById('titleTextArea')?.value`)).toBe('Caret here'),
+  );
+}, 60_000);
+
+it('refuses broken packages without a trace and imports the next good one', async () => {
+  const kinds: BrokenKind[] = [
+    'bad-cipher',
+    'truncated-zip',
+    'dotdot-entry',
+    'uuid-escape',
+    'subfolder',
+  ];
+  const before = phone.results().length;
+  for (const kind of kinds) {
+    expect(await phone.sendPackage(phoneNote(`e2e-broken-${kind}`, kind), 'plain', kind)).toBe(0);
+  }
+  // Imports run one after another: the good package's answer comes after every broken one's end.
+  expect(await phone.sendPackage(phoneNote('e2e-after-broken', 'After'), 'enciphered')).toBe(0);
+  expect(await nextResult(phone, before)).toBe('SUCCESS');
+  expect(phone.results().slice(before)).toEqual(['SUCCESS']);
+  stored(() => {
+    for (const kind of kinds) expect(Note.selectByIdSync(`e2e-broken-${kind}`)).toBeUndefined();
+    expect(Note.selectByIdSync('e2e-after-broken')).toMatchObject({ title: 'After' });
+  });
+  const outside = fs.readdirSync(TEST_HOME, { recursive: true }) as string[];
+  expect(outside.filter((f) => /escaped\.txt$/.test(f))).toEqual([]);
+  expect(fs.existsSync(path.join(RESOURCE_DIR_PATH, 'x'))).toBe(false);
+  // Each refusal that the import reports is counted with its error kind.
+  const kindsReported = companion
+    .journal()
+    .filter((e) => e.kind === 'report' && e.id === DFXReportId.HANDOFF_PROCESSING_TIME)
+    .map((e) => e.values?.[0]);
+  expect(kindsReported).toEqual(expect.arrayContaining(['4', '5', '7']));
+}, 90_000);
+
+it('hears a paired phone’s request, and none from a phone whose pairing was revoked', async () => {
+  const asked = () => d.ev<number>(`__handoff.asked`);
+  const first = await asked();
+  expect(await phone.request('10001')).toBe(0);
+  await vi.waitFor(async () => expect(await asked()).toBe(first + 1), { timeout: 10_000 });
+
+  const gone = await pairPhone('phone-gone');
+  await companion.cli('unpair', 'phone-gone');
+  await vi.waitFor(() => expect(gone.connected).toBe(false), { timeout: 5_000 });
+  expect(await gone.request('10001')).toBe(-1);
+  await expect(pairAgainWithOldSecret('phone-gone')).rejects.toThrow(/refused/);
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await asked()).toBe(first + 1);
+  expect(gone.received.filter((e) => e.message?.msgType !== 'CONTINUITY_BROADCAST')).toEqual([]);
+}, 60_000);
+
+/** A revoked phone trying again with the pairing file it kept. */
+function pairAgainWithOldSecret(device: string): Promise<Phone> {
+  return connectPhone({ pairingFile: path.join(TEST_HOME, `${device}.json`) });
+}
