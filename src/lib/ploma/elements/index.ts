@@ -1,5 +1,5 @@
-// The element views' module: the views of paragraphs, lists and caret stops, the hooks the views
-// share, and the two enumerations the audio-text sync hands the host as the first arguments of
+// The element views' module: the views of paragraphs, lists, caret stops, checklist items, cards,
+// pictures and opaque blocks, the hooks the views share, and the two enumerations the audio-text sync hands the host as the first arguments of
 // `onClickPlayingElement`.
 export { DefaultElement, ALIGN_CLASS, alignClass, indentRule } from './paragraph';
 export {
@@ -22,6 +22,15 @@ export {
   type PreventDefaultOptions,
 } from './hooks';
 export { ParentElementContext, parentElementKey, useParentElementKey } from './parent-context';
+export { ChecklistElement } from './checklist';
+export { CarlendarElement } from './calendar';
+export { OfflineCollectElement, ReadonlyCardElement } from './cards';
+export { ImageElement, ImageWrapperElement } from './image';
+export { ImageContext, useImage } from './image-context';
+export { initImage } from './image-size';
+export { useLazyLoad } from './use-lazy-load';
+export { BtnDelete, ScanCard } from './scan-card';
+export { SafeHtmlElement } from './safe-html';
 export { VideoElement, getOffset, timeTranslate } from './video-element';
 export { GetTimeLineItem, VideoTimeLine } from './video-timeline';
 
