@@ -21,7 +21,6 @@ beforeAll(async () => {
   companion = await startTestCompanion(TEST_HOME);
   openDatabase(TEST_KEY);
   Settings.setValueSync(AGREEMENT_KEY, CURRENT_VERSION);
-  Settings.setValueSync('activeNoteId', 'kept-note');
   Folder.saveSync({ uuid: 'kept-folder', display_name: 'Kept', parent_uuid: 'presetFolder' });
   Note.saveSync(
     {
@@ -52,7 +51,7 @@ afterAll(async () => {
   delete process.env.ARDWIN_NATIVE_DIR;
 });
 
-it('reports HANDOFF_INITIAL_FAILED, registers nothing and still opens the remembered note', async () => {
+it('reports HANDOFF_INITIAL_FAILED, registers nothing and still opens a note', async () => {
   await vi.waitFor(
     () =>
       expect(
@@ -62,6 +61,15 @@ it('reports HANDOFF_INITIAL_FAILED, registers nothing and still opens the rememb
       ).toHaveLength(1),
     { timeout: 20_000, interval: 200 },
   );
+  // The note opens in the pane from its folder and card.
+  await vi.waitFor(async () => expect(await d.rect('[data-folder="kept-folder"]')).not.toBeNull(), {
+    timeout: 20_000,
+  });
+  await d.clickOn('[data-folder="kept-folder"]');
+  await vi.waitFor(async () => expect(await d.rect('[data-note="kept-note"]')).not.toBeNull(), {
+    timeout: 20_000,
+  });
+  await d.clickOn('[data-note="kept-note"]');
   await vi.waitFor(
     async () =>
       expect(await d.ev(`document.getElementById('titleTextArea')?.value ?? null`)).toBe(
