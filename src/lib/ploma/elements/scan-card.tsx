@@ -1,6 +1,6 @@
 // The document-scan strip a phone note carries: its label over a sideways row of page pictures,
 // each with a delete button that works whatever the editor's state.
-import { memo, useEffect, useRef, type JSX } from 'react';
+import { memo, useEffect, useId, useRef, type JSX } from 'react';
 import { Transforms } from 'slate';
 import { ReactEditor, useSlateStatic } from 'slate-react';
 import { appBridge, getErrorKind, type PlomaHost } from '../app-bridge';
@@ -9,12 +9,16 @@ import { ENodeClassNames } from '../interface/constants';
 import type { PlomaEditor, ScanCardElement, ScanCardImage } from '../interface/types';
 import type { PlomaRenderElementProps } from '../render/stage';
 
-/** A cross in a filled circle, in the current text colour. */
+/** A cross cut out of a filled circle in the current text colour: the picture shows through. */
 function DeleteIcon(): JSX.Element {
+  const id = useId();
   return (
     <svg width="1em" height="1em" viewBox="0 0 16 16" aria-hidden="true">
-      <circle cx="8" cy="8" r="8" fill="currentColor" />
-      <path d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6" stroke="#fff" strokeWidth="1.6" />
+      <mask id={id}>
+        <rect width="16" height="16" fill="#fff" />
+        <path d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6" stroke="#000" strokeWidth="1.6" />
+      </mask>
+      <circle cx="8" cy="8" r="8" fill="currentColor" mask={`url(#${id})`} />
     </svg>
   );
 }
@@ -95,6 +99,8 @@ function ScanCardView({ attributes, children, element }: PlomaRenderElementProps
         style={{
           userSelect: 'none',
           background: '#CCC',
+          // The panel stays light in dark mode too, so its text and icons stay dark on it.
+          color: 'rgba(0, 0, 0, 0.9)',
           borderRadius: 12,
           padding: 12,
         }}
