@@ -360,3 +360,28 @@ it('hears a paired phone’s request, and none from a phone whose pairing was re
 function pairAgainWithOldSecret(device: string): Promise<Phone> {
   return connectPhone({ pairingFile: path.join(TEST_HOME, `${device}.json`) });
 }
+
+it('imports two packages sent back to back, each with its files', async () => {
+  const before = phone.results().length;
+  const picture = path.join(TEST_HOME, 'back.png');
+  fs.writeFileSync(picture, 'PNG-back');
+  const withPicture = (uuid: string): PhoneNote => {
+    const note = phoneNote(uuid, uuid);
+    return { ...note, note: { ...note.note, hasAttach: 1 }, files: { 'img_1.png': picture } };
+  };
+  expect(await phone.sendPackage(withPicture('e2e-back-1'), 'enciphered')).toBe(0);
+  expect(await phone.sendPackage(withPicture('e2e-back-2'), 'plain-flat')).toBe(0);
+  await vi.waitFor(() => expect(phone.results().slice(before)).toEqual(['SUCCESS', 'SUCCESS']), {
+    timeout: 30_000,
+    interval: 100,
+  });
+  for (const uuid of ['e2e-back-1', 'e2e-back-2']) {
+    expect(fs.readFileSync(path.join(RESOURCE_DIR_PATH, uuid, 'img_1.png'), 'utf8')).toBe(
+      'PNG-back',
+    );
+  }
+  stored(() => {
+    expect(Note.selectByIdSync('e2e-back-1')).toMatchObject({ title: 'e2e-back-1' });
+    expect(Note.selectByIdSync('e2e-back-2')).toMatchObject({ title: 'e2e-back-2' });
+  });
+}, 60_000);
