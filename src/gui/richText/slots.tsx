@@ -12,6 +12,7 @@ import type {
 } from 'react';
 import type { PlomaHandle } from '../../lib/ploma';
 import type { ToolsStatus } from './paneRules';
+import { ToolBar as NoteToolBar } from './toolBar';
 
 export interface ToolBarSlotProps {
   editor: RefObject<PlomaHandle | null>;
@@ -22,9 +23,21 @@ export interface ToolBarSlotProps {
   deleted: boolean;
 }
 
-/** The note toolbar above the content box. */
-export function ToolBar(_props: ToolBarSlotProps): ReactNode {
-  return null;
+/** The note toolbar above the content box; it reads the recycle-bin flag from the store itself. */
+export function ToolBar({
+  editor,
+  setBgImage,
+  isDisable,
+  toolsStatus,
+}: ToolBarSlotProps): ReactNode {
+  return (
+    <NoteToolBar
+      plomaRef={editor}
+      setBgImage={setBgImage}
+      isDisable={isDisable}
+      toolsStatus={toolsStatus}
+    />
+  );
 }
 
 /** Listens for scanned cards to insert into the editor. */
