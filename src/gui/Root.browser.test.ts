@@ -293,6 +293,27 @@ describe('the title bar', () => {
   });
 
   describe('settings menu', () => {
+    /** No sync gate under way: the sync button is enabled again. */
+    const settled = async () => {
+      await d.wait(200);
+      await vi.waitFor(
+        async () =>
+          expect(
+            await d.ev(
+              `document.querySelector('#title-bar .icon-cloud-sync').closest('button').disabled`,
+            ),
+          ).toBe(false),
+        { timeout: 10_000 },
+      );
+    };
+    // The sync button's first sync, 7000 ms after the title bar came, finds no companion and
+    // logs the user out; the states below are set after it.
+    beforeAll(async () => {
+      await vi.waitFor(
+        () => expect(logOf('main')).toContain('[cloud sync]: app start, next sync in 10分钟.'),
+        { timeout: 20_000, interval: 200 },
+      );
+    });
     const openMenu = async () => {
       await d.clickOn('#title-bar button[title="设置"]');
       await vi.waitFor(async () => expect(await d.rect('#popup')).not.toBeNull());
@@ -349,12 +370,13 @@ describe('the title bar', () => {
     };
 
     it.each([
-      ['not yet known', -1, undefined, 'pending', 'pointer', false],
+      ['while the switch is not yet known', -1, 'LOGIN_STATE', 'pending', 'pointer', false],
       ['with the cloud switch off', 0, 'LOGIN_STATE', 'disabled', 'not-allowed', false],
       ['when logged out', 1, 'LOGIN_OUT', 'disabled', 'not-allowed', false],
       ['when on and logged in', 1, 'LOGIN_STATE', 'live', 'pointer', true],
     ] as const)('offers the interval entry %s', async (_n, status, login, look, cursor, sub) => {
       await dispatch({ type: 'CLOUD_SWITCH_STATUS', cloudSwitchStatus: status });
+      await settled();
       if (login === 'LOGIN_STATE') await dispatch({ type: 'login_state' });
       if (login === 'LOGIN_OUT') await dispatch({ type: 'login_out' });
       await openMenu();
@@ -379,7 +401,11 @@ describe('the title bar', () => {
       await d.click(choice.x, choice.y);
       await closed();
       expect(await state(`[s.intervalSet, s.settings.intervalSet]`)).toEqual([30, 30]);
-      expect(reports).toEqual([[DFXReportId.CLOUD_SYNC_SET_TIME_INTERVAL, ['30']]]);
+      // The sync button sets its timer to the new interval.
+      expect(reports).toEqual([
+        [DFXReportId.CLOUD_SYNC_SET_TIME_INTERVAL, ['30']],
+        [DFXReportId.CLOUD_SYNC_MODE, ['timer']],
+      ]);
       await openMenu();
       await hoverInterval();
       expect(

@@ -127,6 +127,8 @@ it('keeps the new-note and unregister listeners when it unmounts, and drops the 
       EIpcMessages.SYNC_END,
       EIpcMessages.SYNC_BATCH_END,
       EIpcMessages.SYNC_ERROR_TOAST,
+      EIpcMessages.SYNC_HEARTBEAT,
+      EIpcMessages.SYNC_PUSH,
     ].sort(),
   );
   view.unmount();

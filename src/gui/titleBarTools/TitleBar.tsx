@@ -22,6 +22,7 @@ import {
 import { openCloseAnimation } from '../common/animation';
 import { SettingsMenu } from './SettingsMenu';
 import { sendMsg } from './sendMsg';
+import CloudSyncButton from './StyledBarCloudSync';
 import { holdPress, keepDoubleClick, StyledBarButton, StyledIconButton } from './StyledBarButton';
 import styles from './TitleBar.module.css';
 
@@ -137,6 +138,7 @@ export function TitleBarView({
       />
       <span className={styles.title}>{title}</span>
       <div className={styles.right}>
+        <CloudSyncButton />
         <StyledBarButton
           ref={settingsButton}
           title="设置"
