@@ -3,7 +3,7 @@
 // a gate show their notices, and the content report reaches the companion.
 import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
 import path from 'node:path';
-import { closeDatabase, Folder, Note, openDatabase, Settings } from '#shared-data';
+import { closeDatabase, Folder, Note, NOTE_VIEW_ALL, openDatabase, Settings } from '#shared-data';
 import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
 import { CURRENT_VERSION } from '../../../src/constants';
 import { AGREEMENT_KEY } from '../../../src/gui/components/UserProtocol/agreement';
@@ -49,6 +49,8 @@ beforeAll(async () => {
   openDatabase(TEST_KEY);
   Settings.setValueSync(AGREEMENT_KEY, CURRENT_VERSION);
   Settings.setValueSync('activeNoteId', 'rich-a');
+  // The user last looked at all notes, where the remembered note is listed.
+  Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
   Folder.saveSync({ uuid: 'e2e-folder', display_name: '工作', parent_uuid: 'presetFolder' });
   for (const note of NOTES) {
     Note.saveSync(
@@ -65,9 +67,6 @@ beforeAll(async () => {
   await vi.waitFor(async () => expect(await d.rect('[data-role=note-list]')).not.toBeNull(), {
     timeout: 20_000,
   });
-  // Until the sidebar loads the folders and restores the view at start, the test does.
-  await d.ev(`application().dispatch({ type: 'TOGGLE_REFRESH_FOLDERS' })`);
-  await d.ev(`application().dispatch({ type: 'TOGGLE_ALL_NOTES' })`);
 }, 120_000);
 afterAll(async () => {
   await d?.h.close();
