@@ -7,6 +7,15 @@ import {
   ESlateElementType as EditorElementType,
   ESlateTextType as EditorTextType,
 } from '../../../lib/ploma/interface/constants';
+import {
+  ToolAlign,
+  ToolBold,
+  ToolColor,
+  ToolDel,
+  ToolItalic,
+  ToolSize,
+  ToolUnderline,
+} from '../toolBar/tools';
 import { ToolHolder, type ToolComponent } from './tool';
 
 // The pane's element and text names are a subset of the editor's, taken from its enums so that the
@@ -68,14 +77,14 @@ const H = EHistoryDirection;
 
 // Until a tool's own view exists its entry is the inert holder; each tool's view replaces it here.
 export const SLATE_TYPE_MAP: Readonly<Record<string, ToolComponent>> = Object.freeze({
-  [T.BOLD]: ToolHolder,
-  [T.ITALIC]: ToolHolder,
-  [T.UNDERLINE]: ToolHolder,
-  [T.DEL]: ToolHolder,
-  [T.FONT_SIZE]: ToolHolder,
-  [T.COLOR]: ToolHolder,
+  [T.BOLD]: ToolBold,
+  [T.ITALIC]: ToolItalic,
+  [T.UNDERLINE]: ToolUnderline,
+  [T.DEL]: ToolDel,
+  [T.FONT_SIZE]: ToolSize,
+  [T.COLOR]: ToolColor,
   [D.EDESKBGTYPE]: ToolHolder,
-  [T.ALIGN]: ToolHolder,
+  [T.ALIGN]: ToolAlign,
   [D.ORDERLIST]: ToolHolder,
   [D.INDENT]: ToolHolder,
   [ESlateElementType.IMAGE]: ToolHolder,

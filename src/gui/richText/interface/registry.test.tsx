@@ -130,8 +130,9 @@ describe('the tool registry', () => {
       'delete',
       'revert',
     ]);
+    // A component: a function, or a memoised one.
     for (const component of Object.values(SLATE_TYPE_MAP))
-      expect(typeof component).toBe('function');
+      expect(['function', 'object']).toContain(typeof component);
     expect(Object.entries(execContentMap)).toEqual(TOOLTIPS.map(([k, t]) => [k, `«${t}»`]));
     expect(translated).toEqual(TOOLTIPS.map(([, t]) => t));
   });
@@ -157,8 +158,8 @@ describe('the tool registry', () => {
 
   it('stands an inert, empty box in for a tool not built yet', () => {
     const onChange = vi.fn();
-    const Bold = SLATE_TYPE_MAP.bold;
-    const { container } = render(<Bold preview="粗体" value onChange={onChange} />);
+    const Image = SLATE_TYPE_MAP.image;
+    const { container } = render(<Image preview="插入图片" value onChange={onChange} />);
     const box = container.firstElementChild as HTMLElement;
     expect([container.childElementCount, box.childElementCount, box.textContent]).toEqual([
       1,

@@ -1,0 +1,3 @@
+// The text format tools of the toolbar.
+export { ToolBold, ToolItalic, ToolUnderline, ToolDel } from './toggles';
+export { ToolColor, ToolSize, ToolAlign, ColorIcon, IconSize } from './pickers';
