@@ -33,6 +33,8 @@ import { showMessage, showNotice } from '../common/Modal';
 import { ErrorBoundary } from './ErrorBoundary';
 import { installHostCallbacks } from './hostCallbacks';
 import useHighLight from './hooks/useHighLight';
+import { usePaneSave } from './hooks/usePaneSave';
+import { setUnsavedEditsProbe } from '../../hooks/useCloudSync';
 import {
   attachmentKinds,
   carriesOnlyFiles,
@@ -45,14 +47,7 @@ import {
   titleView,
   type ToolsStatus,
 } from './paneRules';
-import {
-  NoteTimeAndFileName,
-  ScanCard,
-  titleBoxHandlers,
-  ToolBar,
-  useContextMenus,
-  WelcomeNote,
-} from './slots';
+import { NoteTimeAndFileName, ScanCard, ToolBar, useContextMenus, WelcomeNote } from './slots';
 import { SwitchToken } from './switchToken';
 import { bgClassOf, bgNumberOf } from './toolBar/bgArrList';
 import { getNoteCheckEditResult } from './utils/noteCheck';
@@ -110,7 +105,6 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
 
   const [plomaIsActive, setPlomaIsActive] = useState(false);
   const [readOnly, setReadOnly] = useState(false);
-  const [isDirty, setIsDirty] = useState(false);
   const [bgImage, setBgImage] = useState('');
   const [toolsStatus, setToolsStatus] = useState<ToolsStatus>({});
   const [titleBarValue, setTitleBarValue] = useState('');
@@ -134,11 +128,32 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
 
   const inBin = Boolean(note.delete_flag);
   const lockStatus = Number(note.lock_status ?? 0);
+  const isHandWriteRef = useRef(isHandWrite);
+  isHandWriteRef.current = isHandWrite;
+  const hasEditorRef = useRef(false);
+  hasEditorRef.current = lockStatus === 0 && !isVideo && note.default_note !== 'preset';
+
+  const save = usePaneSave(
+    {
+      editorRef,
+      titleRef,
+      noteInfoRef,
+      noteIdRef,
+      switches,
+      isHandWriteRef,
+      hasEditorRef,
+      setToolsStatus,
+      setPlomaIsActive,
+      setCanShowSearchTitle,
+      dispatch,
+    },
+    note,
+  );
+  const { isDirty } = save;
 
   // The host's slot: after every render, and empty once the pane is gone.
-  const activeSave = useCallback(doNothing, []);
   useLayoutEffect(() => {
-    onRef.current = { activeSave };
+    onRef.current = { activeSave: save.activeSave };
   });
   useEffect(
     () => () => {
@@ -148,7 +163,17 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
   );
 
   // The editor's outlet finds the pane's callbacks on plomaPC while the pane is mounted.
-  useEffect(() => installHostCallbacks({ loaded: doNothing, cleanDirty: doNothing }), []);
+  useEffect(() => installHostCallbacks(save.hostHandlers), []);
+
+  // A reload from sync keeps a note that holds edits not saved yet.
+  useEffect(() => {
+    setUnsavedEditsProbe(
+      (uuid) =>
+        uuid === noteIdRef.current &&
+        (Boolean(editorRef.current?.plomaBridge.isDirty()) || save.isDirtyRef.current),
+    );
+    return () => setUnsavedEditsProbe(null);
+  }, []);
 
   // The note switch, before the screen is painted; the new editor is already mounted (its key).
   useLayoutEffect(() => {
@@ -160,7 +185,7 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
     logger.info(`${SWITCH_LOG}${noteId}.`);
     // Loading the note is no edit: changes count from the editor's 'loaded' on.
     bridge?.setOnChangeCallback(doNothing);
-    setIsDirty(false);
+    save.onSwitch(token);
     setPlomaIsActive(false);
     setToolsStatus({});
     setBgImage(bgClassOf(shown.background));
@@ -349,12 +374,11 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
                   readOnly={titleReadOnly}
                   rows={1}
                   onKeyDown={swallowEnter}
-                  onChange={titleBoxHandlers.onChange ?? doNothing}
-                  onCompositionStart={titleBoxHandlers.onCompositionStart}
-                  onCompositionEnd={titleBoxHandlers.onCompositionEnd}
-                  onDrop={titleBoxHandlers.onDrop}
-                  onFocus={titleBoxHandlers.onFocus}
-                  onBlur={titleBoxHandlers.onBlur}
+                  onChange={save.titleBoxHandlers.onChange}
+                  onCompositionStart={save.titleBoxHandlers.onCompositionStart}
+                  onCompositionEnd={save.titleBoxHandlers.onCompositionEnd}
+                  onDrop={save.titleBoxHandlers.onDrop}
+                  onBlur={save.titleBoxHandlers.onBlur}
                 />
               </div>
               <NoteTimeAndFileName
@@ -384,7 +408,7 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
                 readOnly={!('isNew' in note)}
                 freeze={frozen}
                 style={{ minHeight: '100%', position: 'relative' }}
-                onBlur={doNothing}
+                onBlur={save.handleOnBlur}
                 onFocus={() => {
                   logger.info(FOCUS_LOG);
                   eventBus.emit('noteEditAreaFocus', false);

@@ -1,15 +1,6 @@
 // The places in the editing pane where parts built on their own are mounted: the toolbar, the
-// scan-card listener, the note header, the welcome page and the context menus, and the title
-// box's input handlers. Until a part exists its slot draws nothing and does nothing.
-import type {
-  ChangeEvent,
-  CompositionEvent,
-  DragEvent,
-  FocusEvent,
-  MouseEvent,
-  ReactNode,
-  RefObject,
-} from 'react';
+// scan-card listener, the note header, the welcome page and the context menus. Until a part exists its slot draws nothing and does nothing.
+import type { MouseEvent, ReactNode, RefObject } from 'react';
 import type { PlomaHandle } from '../../lib/ploma';
 import type { ToolsStatus } from './paneRules';
 import { ToolBar as NoteToolBar } from './toolBar';
@@ -72,15 +63,3 @@ export interface ContextMenuSlot {
 export function useContextMenus(_editor: RefObject<PlomaHandle | null>): ContextMenuSlot {
   return {};
 }
-
-export interface TitleBoxHandlers {
-  onChange?: (event: ChangeEvent<HTMLTextAreaElement>) => void;
-  onCompositionStart?: (event: CompositionEvent<HTMLTextAreaElement>) => void;
-  onCompositionEnd?: (event: CompositionEvent<HTMLTextAreaElement>) => void;
-  onDrop?: (event: DragEvent<HTMLTextAreaElement>) => void;
-  onFocus?: (event: FocusEvent<HTMLTextAreaElement>) => void;
-  onBlur?: (event: FocusEvent<HTMLTextAreaElement>) => void;
-}
-
-/** What the title box does with input, compositions, drops and focus. */
-export const titleBoxHandlers: TitleBoxHandlers = {};

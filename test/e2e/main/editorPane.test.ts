@@ -134,12 +134,23 @@ it('opens the remembered note, takes the caret and typed text, and reports its c
   );
 }, 60_000);
 
-it('opens a clicked note in a fresh editor, and the gated notes with their notices', async () => {
+it('opens a clicked note in a fresh editor after saving the one left, and the gated notes with their notices', async () => {
   await mark('#_ploma-stage');
   await openNote('rich-b');
   await vi.waitFor(async () => expect((await shown()).title).toBe('读书笔记'));
   expect((await shown()).content).toContain('第一章读完了');
   expect(await marked('#_ploma-stage')).toBe(false);
+
+  // Leaving the note saved what was typed: its list entry has the new summary, and it opens with it.
+  await vi.waitFor(async () =>
+    expect(
+      await d.ev(
+        `application().store().getState().noteList.find((n) => n.uuid === 'rich-a').summary`,
+      ),
+    ).toBe('牛奶和面包，还有鸡蛋'),
+  );
+  await openNote('rich-a');
+  await vi.waitFor(async () => expect((await shown()).content).toContain('牛奶和面包，还有鸡蛋'));
 
   for (const [uuid, text] of [
     ['locked', '此笔记已锁定，请前往移动端查看'],
