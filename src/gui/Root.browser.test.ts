@@ -4,6 +4,7 @@ import { TEST_HOME } from '../windows/fixtures/profile';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ipcMain } from '../../platform/runtime';
+import type { ChromiumPage } from '../../platform/runtime/main/chromium-page';
 import { APP_INSTALL_PATH, CURRENT_VERSION } from '../constants';
 import { EIpcMessages } from '../enum/EIpcMessages';
 import { logOf } from '../ipc/fixtures/logs';
@@ -474,17 +475,20 @@ describe('the title bar', () => {
       d.main.webContents.send(EIpcMessages.NEW_NOTE);
       await vi.waitFor(async () => expect(await state('s.provisionalNoteInfo.isNew')).toBe(true));
       const uuid = await state<string>('s.provisionalNoteInfo.uuid');
-      await d.ev(`(() => {
-        const s = application().store().getState();
-        application().dispatch({ type: 'UPDATE_PROVISIONAL_NOTE_INFO', provisionalNoteInfo: {
-          ...s.provisionalNoteInfo, dirty: 1, titleTemp: '周末去公园', summary: '周末去公园散步',
-          search_content: '周末去公园散步', html_content: '<p>周末去公园散步</p>', has_attachment: 0,
-          elementInfoTemp: { text: 7, realText: 7 } } });
-      })()`);
+      // Typed into the new note's editor, which hands it to the store.
+      await vi.waitFor(async () => expect(await d.rect('#_ploma-stage')).not.toBeNull());
+      await d.clickOn('#_ploma-stage');
+      const page = (await d.main.webContents._pageHost()) as ChromiumPage;
+      await page.devtools('Input.insertText', { text: '周末去公园散步' });
+      await vi.waitFor(async () =>
+        expect(await state('[s.provisionalNoteInfo.summary, s.provisionalNoteInfo.dirty]')).toEqual(
+          ['周末去公园散步', 1],
+        ),
+      );
       await close();
       await vi.waitFor(async () => expect(await state('s.settings.activeNoteId')).toBe(uuid));
       expect(await state(`s.noteList.find((n) => n.uuid === ${JSON.stringify(uuid)})?.title`)).toBe(
-        '周末去公园',
+        '周末去公园散步',
       );
     });
   });
