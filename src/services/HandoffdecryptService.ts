@@ -483,8 +483,15 @@ export function sendFileForFileJson(
             () => {
               if (failed) return;
               packageWriters[flag] = true;
-              if (Object.values(packageWriters).every(Boolean)) {
-                resolve(analyseFile(noteFile, folder));
+              if (!Object.values(packageWriters).every(Boolean)) return;
+              // Whatever happens next, the job ends, so later file work is not held up.
+              try {
+                analyseFile(noteFile, folder);
+              } catch (e) {
+                logger.error(`${TAG} PC continue failed: ${errorMessage(e)}`);
+                endSendAttempt();
+              } finally {
+                resolve();
               }
             },
             (e: unknown) => {
@@ -547,7 +554,11 @@ export function compressingFile(folder: string): void {
       reportSendFailed(result);
       return;
     }
-    fs.unlinkSync(zip);
+    try {
+      fs.unlinkSync(zip);
+    } catch (e) {
+      logger.error(`${TAG} the zip of the enciphered package stays: ${errorMessage(e)}`);
+    }
   }
   sendNoteMessage(continuityMessageText(ContinuityMsgType.CONTINUITY_FILE, file));
 }

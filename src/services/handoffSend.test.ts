@@ -441,6 +441,22 @@ describe('the package', () => {
     fs.writeFileSync(path.join(stale, 'other-note.png'), 'not this note');
     expect(await ask('10003')).toMatchObject({ kind: 'empty', files: {} });
   });
+  it('sends nothing when the resource folder cannot be read, and frees the file work', async () => {
+    pane.note = putNote('n-odd', { has_attachment: 1 });
+    putAttachment('n-odd', 'a-1', 'img_1.png');
+    fs.mkdirSync(shared.RESOURCE_DIR_PATH, { recursive: true });
+    fs.writeFileSync(resourceDir('n-odd'), 'a file where the folder should be');
+    await broadcast('n-odd');
+    const before = phone.notes().length;
+    expect(await phone.request('10001')).toBe(0);
+    await until(
+      () => lines.some((l) => l.startsWith("[handoff continue]: copying the note's files failed")),
+      'the failure',
+    );
+    expect(await svc.handoffFileWork(() => 'next')).toBe('next');
+    expect(phone.notes().length).toBe(before);
+    expect(svc.HandoffDecryptService.getIsJsonAndUndecryptNote()).toBe(false);
+  });
 });
 
 describe('the outcome', () => {
