@@ -128,7 +128,9 @@ export class NavigationPolicy {
     await fetch.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
-    await policy.registerScripts();
+    // The start scripts are registered by the first `expect`, once the folder of the window's
+    // documents is known: registered now as well, the whole start script would cross to Chromium
+    // twice before the first page. The blank page a window opens with runs no script of its own.
     return policy;
   }
 
@@ -143,7 +145,7 @@ export class NavigationPolicy {
       const parsed = new URL(url);
       if (parsed.protocol === 'file:') folder = path.dirname(fileURLToPath(parsed));
     } catch {}
-    if (folder === this.folder) return;
+    if (folder === this.folder && this.scriptIds.length > 0) return;
     this.folder = folder;
     // Before the navigation starts: while a document request waits, the renderer takes no scripts.
     await this.registerScripts();
