@@ -129,6 +129,7 @@ it('keeps the new-note and unregister listeners when it unmounts, and drops the 
       EIpcMessages.SYNC_ERROR_TOAST,
       EIpcMessages.SYNC_HEARTBEAT,
       EIpcMessages.SYNC_PUSH,
+      EIpcMessages.DATA_RESERVE,
     ].sort(),
   );
   view.unmount();

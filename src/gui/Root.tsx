@@ -24,6 +24,7 @@ import { EIpcMessages } from '../enum/EIpcMessages';
 import { useCloudSyncDebug } from '../hooks/useCloudSyncDebug';
 import { useCloudSyncEnd } from '../hooks/useCloudSyncEnd';
 import { useHandoffSwitch } from '../hooks/useHandOffSwitch';
+import { useNoteDataReserve } from '../hooks/useNoteDataReserve';
 import { useLoading } from '../ipc/useLoading';
 import { STAGE_ID } from '../lib/ploma/interface/constants';
 import { DFXReportId } from '../Release/DFXReportId';
@@ -181,6 +182,7 @@ export function RootComponent({ appState, theme: themeId, provisionalNoteInfo }:
   useCloudSyncDebug();
   useCloudSyncEnd();
   useHandoffSwitch();
+  useNoteDataReserve();
   useAutoUpdate(provisionalNoteInfo, agreement);
   useStartUp(appState, theme, agreement);
 
