@@ -37,6 +37,8 @@ export interface FolderMenuProps {
   cloudSwitchStatus: number;
   /** The right click the tree itself handled (it opened or moved the menu). */
   handledEvent: RefObject<Event | null>;
+  /** Set when a right press closed the menu, so its right click on empty space keeps it closed. */
+  closedByRightPress: RefObject<boolean>;
   /** The first entry's laid-out height, kept for the next opening's size. */
   entryHeight: RefObject<number | null>;
   hide(): void;
@@ -51,6 +53,7 @@ export function FolderMenu({
   folderCount,
   cloudSwitchStatus,
   handledEvent,
+  closedByRightPress,
   entryHeight,
   hide,
   expand,
@@ -70,6 +73,7 @@ export function FolderMenu({
       e.target instanceof Element ? e.target.closest('[data-entry]') : null;
     const onPress = (e: Event) => {
       if (inEntry(e) && box.current?.contains(e.target as Node)) return;
+      if ((e as MouseEvent).button === 2) closedByRightPress.current = true;
       hide();
     };
     const onClick = (e: Event) => {
@@ -94,7 +98,7 @@ export function FolderMenu({
       window.removeEventListener('scroll', hide, options);
       window.removeEventListener('wheel', hide, options);
     };
-  }, [hide, handledEvent]);
+  }, [hide, handledEvent, closedByRightPress]);
 
   const host: FolderMenuHost = { tree, cloudSwitchStatus, dispatch, expand };
   const node = menu.node;

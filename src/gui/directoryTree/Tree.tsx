@@ -149,6 +149,8 @@ export function Tree({ data, expandedKeys, onDrop, onNoteDrop }: TreeProps): JSX
   const [menu, setMenu] = useState<FolderMenuState | null>(null);
   const entryHeight = useRef<number | null>(null);
   const handledMenuEvent = useRef<Event | null>(null);
+  // The press of a right click closes a shown menu before its context menu event arrives.
+  const closedByRightPress = useRef(false);
   const hideMenu = useCallback(() => setMenu(null), []);
   const openMenu = useCallback((e: MouseEvent, node: FolderNodeEvent | null) => {
     const entries = folderMenuEntries(node);
@@ -168,6 +170,7 @@ export function Tree({ data, expandedKeys, onDrop, onNoteDrop }: TreeProps): JSX
       event.preventDefault();
       event.stopPropagation();
       handledMenuEvent.current = event.nativeEvent;
+      closedByRightPress.current = false;
       openMenu(event, node);
     },
     [openMenu],
@@ -175,7 +178,9 @@ export function Tree({ data, expandedKeys, onDrop, onNoteDrop }: TreeProps): JSX
   const onAreaContextMenu = (e: MouseEvent) => {
     e.preventDefault();
     handledMenuEvent.current = e.nativeEvent;
-    if (menu) setMenu(null);
+    const wasShown = closedByRightPress.current || menu !== null;
+    closedByRightPress.current = false;
+    if (wasShown) setMenu(null);
     else openMenu(e, null);
   };
 
@@ -289,7 +294,8 @@ export function Tree({ data, expandedKeys, onDrop, onNoteDrop }: TreeProps): JSX
           update(CLEAR_TARGET);
           return;
         }
-        update(zone);
+        // The note look from the first event on: a drag-over may not come before the drop.
+        update({ ...zone, dropNote: true });
         listenForEnd();
         return;
       }
@@ -422,6 +428,7 @@ export function Tree({ data, expandedKeys, onDrop, onNoteDrop }: TreeProps): JSX
           folderCount={folderCount}
           cloudSwitchStatus={cloudSwitchStatus}
           handledEvent={handledMenuEvent}
+          closedByRightPress={closedByRightPress}
           entryHeight={entryHeight}
           hide={hideMenu}
           expand={(key) => setExpandKeys((keys) => arrAdd(keys, key))}
