@@ -186,9 +186,11 @@ export function ToolBar({ plomaRef, toolsStatus, setBgImage, isDisable }: ToolBa
     if (!command || !box) return;
     slideLock();
     const c = command.clientWidth;
-    // What lies beyond the right edge, from the row's own width so that a running slide does not
-    // change the answer.
-    const hidden = box.scrollWidth + leftRef.current - c;
+    // What lies beyond the right edge: from where the last tool ends in the row, which neither a
+    // running slide nor a holder without content changes.
+    const last = box.lastElementChild as HTMLElement | null;
+    const toolsWidth = last ? last.offsetLeft + last.offsetWidth : 0;
+    const hidden = toolsWidth + leftRef.current - c;
     const rounds = Math.ceil(hidden / c) - 1;
     if (rounds > 0) {
       setLeft(leftRef.current - c);

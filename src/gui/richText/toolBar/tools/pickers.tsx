@@ -70,6 +70,14 @@ const IMAGE_ALIGN_IDS: Record<Align, DFXReportIdValue> = {
 const imageAlone = (types: readonly string[]) =>
   types.length === 2 && types.includes(T.IMAGE) && types.includes(T.IMAGE_WRAPPER);
 
+// The sheet's left edge is drawn at 1.1 × this value: the click's x less the sheet's width, kept
+// so that the sheet stays inside the window when the tool is near either edge.
+const SHEET_FACTOR = 1.1;
+function sheetLeft(pageX: number, width: number): number {
+  const most = Math.max(0, (window.innerWidth - width) / SHEET_FACTOR);
+  return Math.min(Math.max(pageX - width, 0), most);
+}
+
 interface PickerProps {
   toolKey: string;
   preview?: string;
@@ -116,7 +124,7 @@ function Picker({
       <ChooseSheet
         ref={sheetRef}
         sheetShowDis={open}
-        fatherLeft={screenx - (sheetRef.current?.offsetWidth ?? 0)}
+        fatherLeft={sheetLeft(screenx, sheetRef.current?.offsetWidth ?? 0)}
         data-role="choose-sheet"
       >
         {entries(choose)}
