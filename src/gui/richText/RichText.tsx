@@ -10,6 +10,7 @@ import {
   type DragEvent,
   type JSX,
   type KeyboardEvent,
+  type MouseEvent,
   type RefObject,
 } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
@@ -31,6 +32,7 @@ import { RecorderService, type RecAttachmentRow } from '../../services/RecorderS
 import BlankModal from '../common/BlankModal';
 import { showMessage, showNotice } from '../common/Modal';
 import { ErrorBoundary } from './ErrorBoundary';
+import { previewCaretIndex } from './noteHeader/previewCaret';
 import { installHostCallbacks } from './hostCallbacks';
 import useHighLight from './hooks/useHighLight';
 import { usePaneSave } from './hooks/usePaneSave';
@@ -327,6 +329,23 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
         : DFXReportId.IMAGE_TEXT_DRAG_END,
     );
   };
+  // A click into the marked title hands over to the title box, the caret where it was clicked.
+  const onPreviewClick = (event: MouseEvent<HTMLDivElement>) => {
+    const box = titleRef.current;
+    if (!highlighted || !canShowSearchTitle || inBin || !box) return;
+    const at = previewCaretIndex(
+      event.currentTarget,
+      event.clientX,
+      event.clientY,
+      box.value.length,
+    );
+    if (at === undefined) return;
+    setCanShowSearchTitle(false);
+    setTimeout(() => {
+      box.focus();
+      box.setSelectionRange(at, at);
+    }, 0);
+  };
   const swallowEnter = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter') event.preventDefault();
   };
@@ -358,6 +377,7 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
                 <div
                   className={styles.preview}
                   data-role="title-preview"
+                  onClick={onPreviewClick}
                   style={{ visibility: title.preview ? 'visible' : 'hidden' }}
                   {...(title.markup
                     ? { dangerouslySetInnerHTML: { __html: title.previewText } }

@@ -1,5 +1,6 @@
 // The places in the editing pane where parts built on their own are mounted: the toolbar, the
-// scan-card listener, the note header, the welcome page and the context menus. Until a part exists its slot draws nothing and does nothing.
+// scan-card listener, the note header, the welcome page and the context menus. Until a part
+// exists its slot draws nothing and does nothing.
 import type { MouseEvent, ReactNode, RefObject } from 'react';
 import type { PlomaHandle } from '../../lib/ploma';
 import type { ToolsStatus } from './paneRules';
@@ -36,16 +37,8 @@ export function ScanCard(_props: { editor: RefObject<PlomaHandle | null> }): Rea
   return null;
 }
 
-export interface NoteHeaderSlotProps {
-  modifyTime: number;
-  folder: Record<string, unknown>;
-  readOnly: boolean;
-}
-
 /** The line under the title with the note's time and folder. */
-export function NoteTimeAndFileName(_props: NoteHeaderSlotProps): ReactNode {
-  return null;
-}
+export { NoteTimeAndFileName } from './noteHeader/NoteTimeAndFileName';
 
 /** The welcome note's page, shown in place of the editor. */
 export function WelcomeNote(): ReactNode {

@@ -173,3 +173,25 @@ it('mounts a fresh pane going from a rich note to a PDF note and back', async ()
   await vi.waitFor(async () => expect((await shown()).title).toBe('读书笔记'));
   expect(await marked('[data-role=editor-pane]')).toBe(false);
 }, 60_000);
+
+it('shows the searched title marked and a click into it puts the caret there in the title box', async () => {
+  await openNote('rich-b');
+  await vi.waitFor(async () => expect((await shown()).title).toBe('读书笔记'));
+  await d.ev(`application().dispatch({ type: 'GLOBAL_SEARCH', globalSearchVal: '笔记' })`);
+  await vi.waitFor(async () =>
+    expect(await d.rect('[data-role=title-preview] font')).not.toBeNull(),
+  );
+  await d.shot(SHOT.replace('.png', '-search.png'));
+  const mark = (await d.rect('[data-role=title-preview] font'))!;
+  // Into the left half of the second marked character: the caret goes before it.
+  await d.click(Math.round(mark.x + mark.width * 0.6), Math.round(mark.y + mark.height / 2));
+  await vi.waitFor(async () =>
+    expect(
+      await d.ev(`(() => {
+        const box = document.getElementById('titleTextArea');
+        return [document.activeElement === box, box.selectionStart, box.selectionEnd];
+      })()`),
+    ).toEqual([true, 3, 3]),
+  );
+  await d.ev(`application().dispatch({ type: 'GLOBAL_SEARCH', globalSearchVal: '' })`);
+}, 60_000);
