@@ -501,6 +501,13 @@ describe('the outcome', () => {
     expect(pane.blurs).toBe(0);
   });
 
+  it('sends the note of the last broadcast, whatever the pane shows', async () => {
+    putNote('n-broadcast', { title: 'Broadcast' });
+    pane.note = putNote('n-shown', { title: 'Shown' });
+    await broadcast('n-broadcast');
+    expect((await ask('10001')).record).toMatchObject({ uuid: 'n-broadcast', title: 'Broadcast' });
+  });
+
   it('sends only the note of the latest request when an earlier one is still waiting', async () => {
     pane.note = putNote('n-first', { title: 'First' });
     await broadcast('n-first');
