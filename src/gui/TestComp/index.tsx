@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, type JSX, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
 import { NoteType, type ProvisionalNoteInfo } from '#shared-data';
+import { useShortcut } from '../../hooks/useShortcut';
 import { DFXReportId } from '../../Release/DFXReportId';
 import { reportDFXData } from '../../Release/reportDFXData';
 import BlankModal from '../common/BlankModal';
@@ -26,6 +27,7 @@ export function TestComp(): JSX.Element {
     (s: { provisionalNoteInfo: ProvisionalNoteInfo }) => s.provisionalNoteInfo,
   );
   const slot = useRef<PaneHandle | null>(null);
+  useShortcut(useMemo(() => saveShortcutCallbacks(slot), []));
   const { uuid, type, data1, lock_status: lockStatus } = note;
   const canRead = useMemo(() => getNoteCheckReadResult(data1), [data1]);
 
