@@ -76,9 +76,10 @@ export function FolderMenu({
       if ((e as MouseEvent).button === 2) closedByRightPress.current = true;
       hide();
     };
+    // A click inside is the entries' own: a dimmed one keeps the menu, the others run and close
+    // it (closing it first here would unmount the entry before its handler runs).
     const onClick = (e: Event) => {
-      const entry = inEntry(e);
-      if (entry && box.current?.contains(entry) && entry.hasAttribute('data-disabled')) return;
+      if (box.current?.contains(e.target as Node)) return;
       hide();
     };
     const onRight = (e: Event) => {

@@ -279,6 +279,7 @@ describe('a note drop', () => {
       DefaultActionType.UPDATE_FOLDER_UUID,
       DefaultActionType.SELECT_FOLDER,
       DefaultActionType.TOGGLE_ALL_NOTES,
+      DefaultActionType.TOGGLE_REFRESH_FOLDERS,
     ]);
     // The shown note's record follows, so a later save keeps it in its new folder.
     expect(state().provisionalNoteInfo.folder_uuid).toBe('f2');

@@ -187,4 +187,6 @@ export async function dropNotesOn(
     Settings.getValue('activeFolderId'),
     getState().currentActiveFolderId,
   );
+  // The folder counts would otherwise go on counting the moved notes where they were.
+  dispatch({ type: A.TOGGLE_REFRESH_FOLDERS });
 }
