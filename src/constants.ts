@@ -33,6 +33,8 @@ export const BYTE_CONTINUITY_MAX_NOTE_SIZE = 100 * 1024;
 export const UNDECRYPT_ZIP_NAME = 'notepad_continue_zip';
 export const HEARTBEAT_DURATION = 60;
 export const CLOUD_MODE = 'cloud_mode';
+/** Local storage key: "true" once the user dismissed the note list's sync tip. */
+export const CLOUD_TIP_SHOW_FLAG = 'CloudHide';
 export const CORVANE_WRONG_VER = 'corvane_wrong_ver';
 export const CORVANE_NONE_VER = 'corvane_none_ver';
 /** The lowest companion versions with cloud sync, for development and for release builds of it. */

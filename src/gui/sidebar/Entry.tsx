@@ -21,6 +21,7 @@ import {
   GarbageListActiveIcon,
   GarbageListIcon,
 } from '../../style/SvgIconComponent';
+import { UserInfoLogin } from '../components/UserInfoLogin';
 import Tree from '../directoryTree/Tree';
 import type { FolderRowLike, FolderTreeNode } from '../directoryTree/treeModel';
 import styles from './Entry.module.css';
@@ -123,6 +124,7 @@ export function Entry(): JSX.Element {
   const dimmed = storedView === NOTE_VIEW_DELETED;
   return (
     <div className={styles.sidebar} data-role="sidebar" style={{ background }}>
+      <UserInfoLogin />
       <div
         className={[styles.newNote, dimmed ? styles.dimmed : ''].filter(Boolean).join(' ')}
         data-role="new-note"
