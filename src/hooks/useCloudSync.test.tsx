@@ -4,7 +4,7 @@ import { TEST_HOME, TEST_KEY } from '../gui/mainScreen/commands/fixtures/profile
 import fs from 'node:fs';
 import path from 'node:path';
 import { fireEvent } from '@testing-library/dom';
-import type { Store, UnknownAction } from 'redux';
+import type { Store } from 'redux';
 import {
   closeDatabase,
   eventBus,
@@ -16,7 +16,8 @@ import {
   resolveAttachmentPath,
   Settings,
 } from '#shared-data';
-import { Application } from '../application';
+import type { Application } from '../application';
+import { RecordingApplication } from './fixtures/recordingApplication';
 import { EActionType, EEventBusEvents } from '../constants';
 import { EIpcMessages } from '../enum/EIpcMessages';
 import { MODAL_ROOT_ID, TOAST_ROOT_ID } from '../gui/common/Modal';
@@ -25,15 +26,6 @@ import { DEFAULT_CORVANE_DOWNLOAD_URL, showProgramInstallDialog } from './useAcc
 import { cloudSyncOperations, setUnsavedEditsProbe, type SyncEndDetails } from './useCloudSync';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
-
-class RecordingApplication extends Application {
-  readonly actions: UnknownAction[] = [];
-  reducer(state: Parameters<Application['reducer']>[0], action: UnknownAction) {
-    if (!action.type.startsWith('@@') && !action.type.startsWith('SETTINGS_'))
-      this.actions.push(action);
-    return super.reducer(state, action);
-  }
-}
 
 let w: CompanionWindow;
 let app: RecordingApplication;

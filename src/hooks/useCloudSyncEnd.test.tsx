@@ -3,10 +3,11 @@
 import { TEST_KEY } from '../gui/mainScreen/commands/fixtures/profile';
 import { act, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import type { Store, UnknownAction } from 'redux';
+import type { Store } from 'redux';
 import { closeDatabase, DefaultActionType, getDatabase, logger, openDatabase } from '#shared-data';
 import { putNote } from '#shared-data/models/fixtures/db.ts';
-import { Application } from '../application';
+import type { Application } from '../application';
+import { RecordingApplication } from './fixtures/recordingApplication';
 import { EIpcMessages } from '../enum/EIpcMessages';
 import { TOAST_ROOT_ID } from '../gui/common/Modal';
 
@@ -18,15 +19,6 @@ vi.mock('../../platform/runtime/renderer', () => ({ ipcRenderer: h.ipcRenderer }
 
 const { useCloudSyncEnd } = await import('./useCloudSyncEnd');
 const { useCloudSyncDebug } = await import('./useCloudSyncDebug');
-
-class RecordingApplication extends Application {
-  readonly actions: UnknownAction[] = [];
-  reducer(state: Parameters<Application['reducer']>[0], action: UnknownAction) {
-    if (!action.type.startsWith('@@') && !action.type.startsWith('SETTINGS_'))
-      this.actions.push(action);
-    return super.reducer(state, action);
-  }
-}
 
 function Hooks() {
   useCloudSyncDebug();

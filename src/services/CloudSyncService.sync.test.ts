@@ -3,6 +3,7 @@
 // binding and records, and passes are driven directly.
 import '#shared-data/models/fixtures/profile.ts';
 import { DEFAULT_ROOT_PARENTID } from '#shared-data';
+import { folderRow, noteRow } from './fixtures/syncRows';
 import { startTestCloud, type TestCloud } from '../../platform/cloud/testing';
 import { startSyncProfile, type SyncProfile } from './fixtures/syncProfiles';
 
@@ -29,37 +30,6 @@ afterAll(async () => {
 
 let n = 0;
 const uid = (prefix: string) => `${prefix}-${++n}-${Math.random().toString(36).slice(2, 8)}`;
-
-function folderRow(uuid: string, extra: Record<string, unknown> = {}) {
-  return {
-    uuid,
-    name: `Folder ${uuid}`,
-    parent_uuid: DEFAULT_ROOT_PARENTID,
-    modify_time: Date.now(),
-    dirty: 1,
-    ...extra,
-  };
-}
-
-function noteRow(uuid: string, folder: string, extra: Record<string, unknown> = {}) {
-  const now = Date.now();
-  return {
-    uuid,
-    folder_uuid: folder,
-    title: `Note ${uuid}`,
-    html_content: `<p>Body of ${uuid}</p>`,
-    summary: `Body of ${uuid}`,
-    search_content: `Body of ${uuid}`,
-    create_time: now,
-    modify_time: now,
-    dirty: 1,
-    delete_flag: 0,
-    has_attachment: 0,
-    guid: '',
-    unstruct_guid: '',
-    ...extra,
-  };
-}
 
 /** A note with one attachment file of `size` bytes written in the profile's resource folder. */
 async function noteWithImage(p: SyncProfile, folder: string, size = 2048, name?: string) {

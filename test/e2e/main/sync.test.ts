@@ -8,7 +8,6 @@ import path from 'node:path';
 import {
   Attachment,
   closeDatabase,
-  DEFAULT_ROOT_PARENTID,
   Folder,
   Note,
   getDatabase,
@@ -25,6 +24,7 @@ import { testing } from '../../../platform/runtime/testing';
 import { EIpcMessages as M } from '../../../src/enum/EIpcMessages';
 import { logOf } from '../../../src/ipc/fixtures/logs';
 import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
+import { folderRow, noteRow } from '../../../src/services/fixtures/syncRows';
 import { makeHarness, probePages, type Harness } from '../../../src/windows/fixtures/harness';
 import { defaultPages } from '../../../src/windows/pages';
 
@@ -167,31 +167,8 @@ const uid = (prefix: string) => `${prefix}-${++n}-${Math.random().toString(36).s
 function dirtyNote(extra: Record<string, unknown> = {}): string {
   const folder = uid('folder');
   const note = uid('note');
-  const now = Date.now();
-  Folder.replaceSync({
-    uuid: folder,
-    name: `Folder ${folder}`,
-    parent_uuid: DEFAULT_ROOT_PARENTID,
-    modify_time: now,
-    dirty: 1,
-  } as never);
-  const row = {
-    uuid: note,
-    folder_uuid: folder,
-    title: `Note ${note}`,
-    html_content: `<p>Body of ${note}</p>`,
-    summary: `Body of ${note}`,
-    search_content: `Body of ${note}`,
-    create_time: now,
-    modify_time: now,
-    dirty: 1,
-    delete_flag: 0,
-    has_attachment: 0,
-    guid: '',
-    unstruct_guid: '',
-    ...extra,
-  };
-  Note.replaceSync(row as never);
+  Folder.replaceSync(folderRow(folder) as never);
+  Note.replaceSync(noteRow(note, folder, extra) as never);
   return note;
 }
 
