@@ -10,11 +10,15 @@ import {
 import {
   ToolAlign,
   ToolBold,
+  ToolCheckL,
   ToolColor,
   ToolDel,
+  ToolIndent,
   ToolItalic,
+  ToolListType,
   ToolSize,
   ToolUnderline,
+  ToolUnIndent,
 } from '../toolBar/tools';
 import { ToolHolder, type ToolComponent } from './tool';
 
@@ -85,15 +89,15 @@ export const SLATE_TYPE_MAP: Readonly<Record<string, ToolComponent>> = Object.fr
   [T.COLOR]: ToolColor,
   [D.EDESKBGTYPE]: ToolHolder,
   [T.ALIGN]: ToolAlign,
-  [D.ORDERLIST]: ToolHolder,
-  [D.INDENT]: ToolHolder,
+  [D.ORDERLIST]: ToolListType,
+  [D.INDENT]: ToolIndent,
   [ESlateElementType.IMAGE]: ToolHolder,
-  [ESlateElementType.CHECKLIST_ITEM]: ToolHolder,
+  [ESlateElementType.CHECKLIST_ITEM]: ToolCheckL,
   [ESlateElementType.TABLE]: ToolHolder,
   [H.UNDO]: ToolHolder,
   [H.REDO]: ToolHolder,
   [H.ATTACHFILE]: ToolHolder,
-  [D.UNINDENT]: ToolHolder,
+  [D.UNINDENT]: ToolUnIndent,
   [D.DELETE]: ToolHolder,
   [D.REVERT]: ToolHolder,
 });

@@ -1,3 +1,4 @@
 // The text format tools of the toolbar.
 export { ToolBold, ToolItalic, ToolUnderline, ToolDel } from './toggles';
 export { ToolColor, ToolSize, ToolAlign, ColorIcon, IconSize } from './pickers';
+export { ToolListType, ToolCheckL, ToolIndent, ToolUnIndent } from './blockTools';

@@ -78,7 +78,7 @@ function sheetLeft(pageX: number, width: number): number {
   return Math.min(Math.max(pageX - width, 0), most);
 }
 
-interface PickerProps {
+export interface PickerProps {
   toolKey: string;
   preview?: string;
   notUse?: boolean;
@@ -90,7 +90,7 @@ interface PickerProps {
   onChange?: ToolProps['onChange'];
 }
 
-function Picker({
+export function Picker({
   toolKey,
   preview,
   notUse,
