@@ -62,6 +62,7 @@ export interface ToolBarProps {
 
 interface ToolBarState extends DefaultState {
   mainLayout?: unknown;
+  windowWidth?: number;
 }
 
 // The types the editor's exec takes as they are.
@@ -92,6 +93,8 @@ export function ToolBar({ plomaRef, toolsStatus, setBgImage, isDisable }: ToolBa
   const noteId = useSelector((s: ToolBarState) => s.provisionalNoteInfo?.uuid);
   const resize = useSelector((s: ToolBarState) => s.mainLayout);
   const flag = useSelector((s: ToolBarState) => s.provisionalNoteInfo?.delete_flag);
+  // The stored layout keeps the panes' widths; a resized window changes only the last pane.
+  const windowWidth = useSelector((s: ToolBarState) => s.windowWidth);
 
   const [showButton, setShowButton] = useState(false);
   const [showGroupItem, setShowGroupItem] = useState(false);
@@ -169,7 +172,7 @@ export function ToolBar({ plomaRef, toolsStatus, setBgImage, isDisable }: ToolBa
     applyRules(width);
   };
 
-  useLayoutEffect(hanlderResize, [noteId, resize, flag]);
+  useLayoutEffect(hanlderResize, [noteId, resize, windowWidth, flag]);
 
   const slideLock = () => {
     clickLock = true;
