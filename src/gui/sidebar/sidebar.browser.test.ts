@@ -104,7 +104,8 @@ describe('the sidebar in Chromium', () => {
     tw = await openTestWindow({
       preload: path.join(here, '../mainScreen/fixtures/mainScreenStart.tsx'),
       page: { html: PAGE },
-      window: { width: 1000, height: 640 },
+      // The account block above the new-note button takes 102 px of the height.
+      window: { width: 1000, height: 742 },
     });
     await call('start', KEY);
     await vi.waitFor(async () => expect((await rows()).length).toBeGreaterThan(3), {
@@ -183,7 +184,7 @@ describe('the sidebar in Chromium', () => {
     await until(async () =>
       expect(await menu()).toMatchObject({
         entries: entries.slice(0, 3),
-        top: 640 - qy > 130 ? qy + 16 : qy - 130,
+        top: 742 - qy > 130 ? qy + 16 : qy - 130,
         height: 130,
       }),
     );
@@ -201,7 +202,7 @@ describe('the sidebar in Chromium', () => {
     await press(600, 300);
     await until(async () => expect(await menu()).toBeNull());
     // Near the bottom right corner it opens above and left of the pointer.
-    tw.win.setSize(260, 420);
+    tw.win.setSize(260, 522);
     await until(async () => expect(await tw.evaluate('innerWidth')).toBe(260));
     const [hx, hy] = await tw.pointIn(row('work'), 150);
     await press(hx, hy, 'right');
@@ -210,7 +211,7 @@ describe('the sidebar in Chromium', () => {
     expect(low.left).toBe(hx - 128);
     expect(low.top).toBe(hy - low.height);
     // A scroll of an inner area closes it too: the sidebar's own in a low window.
-    tw.win.setSize(1000, 400);
+    tw.win.setSize(1000, 502);
     await until(async () => expect(await tw.evaluate('innerWidth')).toBe(1000));
     await press(600, 300);
     await until(async () => expect(await menu()).toBeNull());
@@ -222,8 +223,8 @@ describe('the sidebar in Chromium', () => {
       ),
     ).toBe(40);
     await until(async () => expect(await menu()).toBeNull());
-    tw.win.setSize(1000, 640);
-    await until(async () => expect(await tw.evaluate('innerHeight')).toBe(640));
+    tw.win.setSize(1000, 742);
+    await until(async () => expect(await tw.evaluate('innerHeight')).toBe(742));
   });
 
   it('shows where a dragged folder would land: before, inside and after a row, over its icon and its name', async () => {
