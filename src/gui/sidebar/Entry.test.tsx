@@ -29,12 +29,39 @@ import {
 } from '../directoryTree/treeModel';
 import { putFolder, putNote, useStage } from '../mainScreen/commands/fixtures/stage';
 import Entry from './Entry';
-import { dropNotesOn, newNoteClick, restoreView } from './sidebarActions';
+import { dropFolderOn, dropNotesOn, newNoteClick, restoreView } from './sidebarActions';
+import { timestampToTime } from './sidebarRules';
+
+// The sidebar's account block listens to the window's message channel.
+const ipc = await vi.hoisted(async () =>
+  (await import('../fixtures/ipcRenderer')).fakeIpcRenderer(),
+);
+vi.mock('../../../platform/runtime/renderer', () => ({ ipcRenderer: ipc.ipcRenderer }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 const stage = useStage();
 const R = DFXReportId;
-const reports = () => stage.reports.map(([id, values]) => [id, ...((values as string[]) ?? [])]);
+// The sidebar's own reports; its account block's start check reports apart.
+const OURS = new Set<string>(
+  [
+    'CREATE_NOTE',
+    'EXPAND_ALL_FOLDER',
+    'EXPAND_FAVORITE_FOLDER',
+    'EXPAND_DELETED_FOLDER',
+    'CREATE_FOLDER',
+    'MARK_FOLDER',
+    'RENAME_FOLDER',
+    'DELETE_FOLDER',
+    'END_DRAG_FOLDER',
+    'ORDER_FOLDER',
+    'MOVE_NOTE',
+    'END_DRAG_NOTE',
+  ].map((name) => R[name as keyof typeof R]),
+);
+const reports = () =>
+  stage.reports
+    .filter(([id]) => OURS.has(id as string))
+    .map(([id, values]) => [id, ...((values as string[]) ?? [])]);
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 let root: Root | null = null;
@@ -241,6 +268,38 @@ describe('the folder menu', () => {
     const made = state().folders.find((f) => f.display_name === 'last')!;
     expect(made.user_order).toBe(tree[tree.length - 1].index + 1);
     expect(reports()).toEqual([[R.CREATE_FOLDER, '1']]);
+  });
+});
+
+describe('a folder drop', () => {
+  it('moves the folder without waiting and reports its order at the first rebuild after it', async () => {
+    putFolder('a', { user_order: 1, create_time: new Date(2026, 0, 2, 3, 4, 5).getTime() });
+    putFolder('b', { user_order: 2 });
+    mount(<Entry />);
+    await waitFor(() => expect(rowKeys()).toEqual([DEFAULT_FOLDER_UUID, 'a', 'b']));
+    const { node: b, tree } = nodeOf('b');
+    const { node: a } = nodeOf('a');
+    const moved = { current: '' };
+    dropFolderOn({ node: a, dragNode: b, dropToGap: true, dropPosition: -1 }, tree, moved);
+    expect(moved.current).toBe('b');
+    await waitFor(() => expect(rowKeys()).toEqual([DEFAULT_FOLDER_UUID, 'b', 'a']));
+    expect(reports()[0]).toEqual([R.END_DRAG_FOLDER, '1']);
+  });
+
+  it('sends the order report once, with the rebuild time and the creation time', async () => {
+    const created = new Date(2026, 0, 2, 3, 4, 5).getTime();
+    putFolder('a', { create_time: created });
+    stage.dispatch({ type: DefaultActionType.TOGGLE_REFRESH_FOLDERS });
+    const { rebuildSidebar } = await import('./sidebarActions');
+    const moved = { current: 'a' };
+    const before = Date.now();
+    await rebuildSidebar(state().folders as FolderRowLike[], moved);
+    await rebuildSidebar(state().folders as FolderRowLike[], moved);
+    const sent = reports().filter(([id]) => id === R.ORDER_FOLDER);
+    expect(sent).toHaveLength(1);
+    expect(sent[0][2]).toBe('2026-01-2 03:04:05');
+    expect([timestampToTime(before), timestampToTime(Date.now())]).toContain(sent[0][1]);
+    expect(moved.current).toBe('');
   });
 });
 
