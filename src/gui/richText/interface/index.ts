@@ -9,16 +9,21 @@ import {
 } from '../../../lib/ploma/interface/constants';
 import {
   ToolAlign,
+  ToolBg,
   ToolBold,
   ToolCheckL,
   ToolColor,
   ToolDel,
+  ToolDelete,
   ToolIndent,
   ToolItalic,
   ToolListType,
+  ToolRedo,
+  ToolRevert,
   ToolSize,
   ToolUnderline,
   ToolUnIndent,
+  ToolUndo,
 } from '../toolBar/tools';
 import { ToolHolder, type ToolComponent } from './tool';
 
@@ -87,19 +92,19 @@ export const SLATE_TYPE_MAP: Readonly<Record<string, ToolComponent>> = Object.fr
   [T.DEL]: ToolDel,
   [T.FONT_SIZE]: ToolSize,
   [T.COLOR]: ToolColor,
-  [D.EDESKBGTYPE]: ToolHolder,
+  [D.EDESKBGTYPE]: ToolBg,
   [T.ALIGN]: ToolAlign,
   [D.ORDERLIST]: ToolListType,
   [D.INDENT]: ToolIndent,
   [ESlateElementType.IMAGE]: ToolHolder,
   [ESlateElementType.CHECKLIST_ITEM]: ToolCheckL,
   [ESlateElementType.TABLE]: ToolHolder,
-  [H.UNDO]: ToolHolder,
-  [H.REDO]: ToolHolder,
+  [H.UNDO]: ToolUndo,
+  [H.REDO]: ToolRedo,
   [H.ATTACHFILE]: ToolHolder,
   [D.UNINDENT]: ToolUnIndent,
-  [D.DELETE]: ToolHolder,
-  [D.REVERT]: ToolHolder,
+  [D.DELETE]: ToolDelete,
+  [D.REVERT]: ToolRevert,
 });
 
 /** The formatting tools the toolbar draws, in drawing order; table and attach-file are never drawn. */

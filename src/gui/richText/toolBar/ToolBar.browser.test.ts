@@ -173,9 +173,10 @@ describe('a picker', () => {
   });
 
   it('keeps its sheet inside the window when the tool is near its left edge', async () => {
-    // The tools packed at the start of a pane at the window's left edge.
+    // The tools packed at the start of a pane at the window's left edge, the history group
+    // pushed out of the window so that the size picker lies close to it.
     await ev(
-      `Object.assign(document.getElementById('host').style, { width: '900px', marginLeft: '0px' })`,
+      `Object.assign(document.getElementById('host').style, { width: '1100px', marginLeft: '-100px' })`,
     );
     await ev(`resizePane()`);
     await vi.waitFor(async () => expect((await bar()).separators).toBe(5));

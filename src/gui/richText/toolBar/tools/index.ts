@@ -2,3 +2,5 @@
 export { ToolBold, ToolItalic, ToolUnderline, ToolDel } from './toggles';
 export { ToolColor, ToolSize, ToolAlign, ColorIcon, IconSize } from './pickers';
 export { ToolListType, ToolCheckL, ToolIndent, ToolUnIndent } from './blockTools';
+export { ToolUndo, ToolRedo, ToolBg } from './historyTools';
+export { ToolRevert, ToolDelete } from './noteFileTools';

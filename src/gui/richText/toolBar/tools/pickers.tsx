@@ -84,6 +84,8 @@ export interface PickerProps {
   notUse?: boolean;
   active?: boolean;
   openId?: DFXReportIdValue;
+  /** Without the drop-down arrow. */
+  noArrow?: boolean;
   button: ReactNode;
   /** The sheet's entries, given the function that makes a choice. */
   entries: (choose: (event: MouseEvent, value: unknown, reports: () => void) => void) => ReactNode;
@@ -96,6 +98,7 @@ export function Picker({
   notUse,
   active,
   openId,
+  noArrow,
   button,
   entries,
   onChange,
@@ -119,7 +122,7 @@ export function Picker({
         onClick={(event) => handlerShowHide(event, openId, notUse)}
       >
         {button}
-        <ToolArrow rotateDeg={open ? -180 : 0} />
+        {noArrow ? null : <ToolArrow rotateDeg={open ? -180 : 0} />}
       </ToolIcon>
       <ChooseSheet
         ref={sheetRef}

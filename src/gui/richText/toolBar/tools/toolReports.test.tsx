@@ -1,6 +1,8 @@
-// The list, checklist and indent tools in the real toolbar over the real editor: the report
-// sequences of each click, decided on the status before it, and what the click does to the note.
+// The list, checklist, indent, history and background tools in the real toolbar over the real
+// editor: the report sequences of each click, decided on the status before it, and what the click
+// does to the note.
 import '../../../mainScreen/commands/fixtures/profile';
+import { fireEvent } from '@testing-library/react';
 import { useStage } from '../../../mainScreen/commands/fixtures/stage';
 import { mountToolBar } from '../fixtures/toolStage';
 
@@ -89,11 +91,60 @@ describe('the report sequences', () => {
     ['the checklist with no status', {}, press('checklist-item'), ['629008111']],
     ['indent', { minIndent: 0, maxIndent: 0 }, press('minIndent'), ['629008100']],
     ['outdent', { minIndent: 2, maxIndent: 2 }, press('maxIndent'), ['629008101']],
+    ['undo while grey', { undo: 0 }, press('undo'), ['629008630']],
+    ['redo while grey', {}, press('redo'), ['629008631']],
+    [
+      'retro_style on the plain page',
+      { eDeskBgType: '' },
+      (tb) => {
+        tb.click('eDeskBgType');
+        tb.choose('eDeskBgType', 'retro_style');
+      },
+      ['629008020', '629008010', '629008021'],
+    ],
+    [
+      'the plain page again',
+      { eDeskBgType: '' },
+      (tb) => {
+        tb.click('eDeskBgType');
+        tb.choose('eDeskBgType', '');
+      },
+      ['629008020', '629008010', '629008021'],
+    ],
+    [
+      'two clicks of the background button',
+      {},
+      (tb) => {
+        press('eDeskBgType')(tb);
+        press('eDeskBgType')(tb);
+      },
+      ['629008020', '629008020'],
+    ],
   ])('%s', async (_case, status, act, expected) => {
     t = await mountToolBar(stage, status);
     act(t);
     expect(t.reports().map(([id]) => id)).toEqual(expected);
     expect(t.isOpen('orderList')).toBe(false);
+    expect(t.isOpen('eDeskBgType')).toBe(false);
+  });
+
+  it.each([
+    ['', '0'],
+    ['sketch_style', '1'],
+    ['retro_style', '2'],
+    ['point_style', '3'],
+  ])('a background pick of %j reports the code %s and reaches the pane', async (bg, code) => {
+    const picked: string[] = [];
+    t = await mountToolBar(
+      stage,
+      { eDeskBgType: 'point_style' },
+      { setBgImage: (c) => picked.push(c) },
+    );
+    expect(t.current('eDeskBgType')).toEqual(['point_style']);
+    t.click('eDeskBgType');
+    t.choose('eDeskBgType', bg);
+    expect(picked).toEqual([bg]);
+    expect(t.reports()[1]).toEqual(['629008010', [code]]);
   });
 });
 
@@ -115,6 +166,29 @@ describe('what the clicks do to the note', () => {
     expect(t.blocks()[0]).toMatchObject({ indent: 2 });
     t.click('checklist-item');
     expect(t.blocks()[0]).toMatchObject({ type: 'checklist-item' });
+  });
+});
+
+describe('undo and redo', () => {
+  it('are grey at a depth of 0 or none, and undo and redo an edit', async () => {
+    t = await mountToolBar(stage, { undo: 0 });
+    expect(t.button('undo').hasAttribute('data-not-use')).toBe(true);
+    expect(t.button('redo').hasAttribute('data-not-use')).toBe(true);
+    t.click('undo');
+    expect(t.blocks()).toMatchObject([{ type: 'paragraph' }]);
+    t.click('minIndent');
+    t.setStatus({ undo: 1, redo: 0 });
+    expect(t.button('undo').hasAttribute('data-not-use')).toBe(false);
+    t.click('undo');
+    expect(t.blocks()[0]).not.toHaveProperty('indent', 2);
+    t.click('redo');
+    expect(t.blocks()[0]).toMatchObject({ indent: 2 });
+  });
+
+  it('keep the focus where it is when pressed', async () => {
+    t = await mountToolBar(stage, { undo: 1 });
+    const pressed = fireEvent.mouseDown(t.button('undo'));
+    expect(pressed).toBe(false);
   });
 });
 
