@@ -35,6 +35,7 @@ import {
   type ScrollAlign,
 } from './noteListController';
 import type { SelectionInput } from './noteListRules';
+import { CloudSwitch } from '../components/CloudSwitch';
 
 export const ROW_HEIGHT = 87;
 export const TITLE_BAR_HEIGHT = 48;
@@ -124,7 +125,7 @@ export function NoteList() {
 
   const [entries, setEntries] = useState<NoteListItem[]>([]);
   // The cloud-sync tip reports here once it is placed above the rows.
-  const [cloudTip] = useState(false);
+  const [cloudTip, setCloudTip] = useState(false);
   const listRef = useListRef(null);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
@@ -315,6 +316,7 @@ export function NoteList() {
           {RECYCLE_BANNER_TEXT}
         </div>
       )}
+      <CloudSwitch setShowCloudComp={setCloudTip} />
       {noteList.length === 0 ? (
         <div style={area} data-role="empty">
           <BlankModal icon="icon-all-notes-empty" content="没有笔记" />
