@@ -33,6 +33,12 @@ async function main(): Promise<void> {
   // Stopping the program from its terminal or service manager ends it like the tray's exit.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => wrapper.exit());
 
+  // Tests drive the running program through a channel of its own, never present otherwise.
+  if (process.env.ARDWIN_TEST_CONTROL === '1') {
+    const { startTestControl } = await import('./testControl');
+    startTestControl(wrapper);
+  }
+
   try {
     await wrapper.start();
   } catch (e) {

@@ -17,6 +17,13 @@ export interface ProgramEvent {
   [key: string]: any;
 }
 
+export interface ProgramOptions {
+  /** The Node.js arguments that start it (the scenario program by default). */
+  command?: string[];
+  /** Added to the environment. */
+  env?: Record<string, string>;
+}
+
 export class Program {
   readonly events: ProgramEvent[] = [];
   readonly exited: Promise<number | null>;
@@ -26,12 +33,17 @@ export class Program {
   private readonly watchers = new Set<() => void>();
   stderr = '';
 
-  constructor(home: string, args: string[] = []) {
+  constructor(home: string, args: string[] = [], options: ProgramOptions = {}) {
     this.child = spawn(
       process.execPath,
-      ['--import', tsxLoader, path.join(here, 'fixtures', 'program.ts'), ...args],
+      options.command ?? [
+        '--import',
+        tsxLoader,
+        path.join(here, 'fixtures', 'program.ts'),
+        ...args,
+      ],
       {
-        env: { ...process.env, ARDWIN_HOME: home, ARDWIN_HEADLESS: '1' },
+        env: { ...process.env, ARDWIN_HOME: home, ARDWIN_HEADLESS: '1', ...options.env },
         stdio: ['pipe', 'pipe', 'pipe'],
       },
     );
@@ -55,10 +67,21 @@ export class Program {
     this.exited = new Promise((resolve) => this.child.once('exit', (code) => resolve(code)));
   }
 
-  call<T = any>(op: string, args?: Record<string, unknown>): Promise<T> {
+  get pid(): number {
+    return this.child.pid!;
+  }
+
+  call<T = any>(op: string, args?: Record<string, unknown>, timeout = 30_000): Promise<T> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.answers.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        this.answers.delete(id);
+        reject(new Error(`no answer to ${op}; stderr: ${this.stderr.slice(-2000)}`));
+      }, timeout);
+      this.answers.set(id, {
+        resolve: (v) => (clearTimeout(timer), resolve(v)),
+        reject: (e) => (clearTimeout(timer), reject(e)),
+      });
       this.child.stdin!.write(`${JSON.stringify({ id, op, args })}\n`);
     });
   }

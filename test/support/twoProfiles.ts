@@ -1,0 +1,201 @@
+// Two profiles of one user, each the whole program as `npm start` runs it (its own home, companion
+// daemon and device), both against one cloud emulator, driven through the program's test channel.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startTestCloud, type TestCloud } from '../../platform/cloud/testing';
+import { startTestCompanion, type TestCompanion } from '../../platform/companion/testing';
+import { EIpcMessages as M } from '../../src/enum/EIpcMessages';
+import { Program, type ProgramEvent } from '../e2e/runtime/program-driver';
+import { descendants } from './processes';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const SYNC_BUTTON = '#title-bar .icon-cloud-sync';
+
+/** The relayed sync messages of one run, in order. */
+export interface SyncRun {
+  relays: ProgramEvent[];
+  /** The end notices as "type:mode:code". */
+  ends: string[];
+  toasts: unknown[];
+}
+
+export interface Profile {
+  name: string;
+  home: string;
+  companion: TestCompanion;
+  program: Program;
+  paths: { resources: string; logs: string };
+  ev<T = unknown>(expr: string): Promise<T>;
+  click(selector: string, count?: number): Promise<void>;
+  rows<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  run(sql: string, params?: unknown[]): Promise<number>;
+  seed(rows: { folders?: object[]; notes?: object[]; attachments?: object[] }): Promise<void>;
+  /** A click on the sync button, then the run's end (its answer and the last heartbeat). */
+  sync(): Promise<SyncRun>;
+  /** Waits for a run that something other than a click started after event index `from`. */
+  runAfter(from: number): Promise<SyncRun>;
+  /** The store's state field, copied out. */
+  state<T = unknown>(field: string): Promise<T>;
+}
+
+export interface TwoProfiles {
+  user: string;
+  cloud: TestCloud;
+  a: Profile;
+  b: Profile;
+  /** Every token the companions hand out now (to prove none reached a log). */
+  tokens(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls `check` until it answers a truthy value; bounded in time. */
+export async function until<T>(what: string, check: () => Promise<T> | T, ms = 20_000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const got = await check();
+    if (got) return got;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+const relaysOf = (p: Program, from: number) =>
+  p.events.slice(from).filter((e) => e.event === 'relay');
+
+function summary(relays: ProgramEvent[]): SyncRun {
+  const of = (channel: string) => relays.filter((r) => r.channel === channel);
+  return {
+    relays,
+    ends: of(M.SYNC_END).map((r) => {
+      const [type, details] = r.args as [string, { mode: number; code: number }];
+      return `${type}:${details?.mode}:${details?.code}`;
+    }),
+    toasts: of(M.SYNC_ERROR_TOAST).map((r) => r.args[0]),
+  };
+}
+
+async function startProfile(name: string, cloud: TestCloud, user: string): Promise<Profile> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), `ardwin-${name}-`));
+  const companion = await startTestCompanion(home);
+  await companion.cli('login', '--user', user, '--nick', `Profile ${name}`);
+  await companion.cli('switch', 'on');
+  const program = new Program(home, [], {
+    command: [path.join(root, 'scripts', 'start.mjs')],
+    env: {
+      ARDWIN_CLOUD_DIR: cloud.dir,
+      ARDWIN_TEST_CONTROL: '1',
+      ARDWIN_PROFILE_URL_DEV: cloud.profileUrls.dev,
+      ARDWIN_PROFILE_URL_PROD: cloud.profileUrls.prod,
+    },
+  });
+  await program.waitFor((e) => e.event === 'control-ready', `${name}'s test channel`, 60_000);
+  const ev = <T>(expr: string) => program.call<T>('evaluate', { expr });
+  const events = () => program.events.length;
+  const runAfter = async (from: number) => {
+    const ended = () => {
+      const r = relaysOf(program, from);
+      const answered = r.some((e) => e.channel === M.SYNC_START_ANSWER);
+      const beats = r.filter((e) => e.channel === M.SYNC_HEARTBEAT);
+      return answered && beats.length > 0 && beats.at(-1)!.args[0] === false;
+    };
+    await until(`${name}'s sync run`, ended, 60_000);
+    return summary(relaysOf(program, from));
+  };
+  const profile: Profile = {
+    name,
+    home,
+    companion,
+    program,
+    paths: { resources: '', logs: '' },
+    ev,
+    async click(selector, count) {
+      await program.call('click', { selector, count });
+    },
+    rows: (sql, params) => program.call('rows', { sql, params }),
+    run: (sql, params) => program.call('run', { sql, params }),
+    async seed(rows) {
+      await program.call('seed', rows);
+    },
+    async sync() {
+      // The button takes a click again once the last run's limiter lets it go.
+      await until(`${name}'s sync button`, () =>
+        ev<boolean>(
+          `(() => { const b = document.querySelector(${JSON.stringify(SYNC_BUTTON)})?.closest('button'); return !!b && !b.disabled; })()`,
+        ),
+      );
+      const from = events();
+      await profile.click(SYNC_BUTTON);
+      return runAfter(from);
+    },
+    runAfter,
+    state: (field) =>
+      ev(`JSON.parse(JSON.stringify(application().store().getState()[${JSON.stringify(field)}]))`),
+  };
+  profile.paths = await program.call('paths');
+  return profile;
+}
+
+/** Brings a fresh profile past its agreement screen to its first sync with the switch on again. */
+async function firstStart(p: Profile) {
+  await until(
+    `${p.name}'s agreement`,
+    () => p.ev<boolean>(`!!document.querySelector('#user-protocol button')`).catch(() => false),
+    60_000,
+  );
+  await p.click('#user-protocol button');
+  // The agreement's first start turns the switch off; turning it on again syncs by itself.
+  await until(`${p.name}'s switch reset`, () =>
+    p.companion.journal().some((e) => e.kind === 'switch-reset'),
+  );
+  await p.program.waitFor((e) => e.event === 'backend-loaded', `${p.name}'s background`, 30_000);
+  await p.companion.addonsConnected();
+  const from = p.program.events.length;
+  await p.companion.cli('switch', 'on');
+  await p.runAfter(from);
+}
+
+export async function startTwoProfiles(user: string): Promise<TwoProfiles> {
+  const cloud = await startTestCloud();
+  // The companions sign their user in to this emulator.
+  process.env.ARDWIN_CLOUD_DIR = cloud.dir;
+  const started: Profile[] = [];
+  const close = async () => {
+    for (const p of started) {
+      const left = descendants(p.program.pid);
+      await p.program.stop();
+      for (const pid of left) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already ended
+        }
+      }
+    }
+    for (const p of started) await p.companion.close();
+    await cloud.close();
+    delete process.env.ARDWIN_CLOUD_DIR;
+  };
+  try {
+    const [a, b] = await Promise.all([
+      startProfile('a', cloud, user).then((p) => (started.push(p), p)),
+      startProfile('b', cloud, user).then((p) => (started.push(p), p)),
+    ]);
+    await Promise.all([firstStart(a), firstStart(b)]);
+    const tokens = async () => {
+      const out: string[] = [];
+      for (const p of [a, b]) {
+        const acc = (await p.companion.cli('account')) as Record<string, string>;
+        for (const k of ['serviceToken', 'accessToken', 'accessCode']) if (acc[k]) out.push(acc[k]);
+      }
+      return out;
+    };
+    return { user, cloud, a, b, tokens, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
