@@ -91,3 +91,10 @@ export function getPreAudioesTotalDuration(
   const first = Math.floor(before) + 1;
   return [first, first + Math.floor(audio.duration)];
 }
+
+/** A recording of the player's and the list's lists; the list adds its check mark. */
+export interface AudioItem extends TimedRecording {
+  name: string;
+  src: string;
+  checked?: boolean;
+}
