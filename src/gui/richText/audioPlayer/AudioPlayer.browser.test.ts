@@ -201,13 +201,15 @@ describe('playing', () => {
   it('clamps a drag past either end, holds playback during the drag and resumes at release', async () => {
     const { barWidth } = await player();
     await dragDot(barWidth + 200);
-    expect(await player()).toMatchObject({
-      time: 23.6,
-      selected: 2,
-      label: '00:00:23 / 00:00:23',
-      dot: 100,
-      paused: true,
-    });
+    await vi.waitFor(async () =>
+      expect(await player()).toMatchObject({
+        time: 23.6,
+        selected: 2,
+        label: '00:00:23 / 00:00:23',
+        dot: 100,
+        paused: true,
+      }),
+    );
     await dragDot(-(barWidth / 2));
     await vi.waitFor(async () => expect((await player()).selected).toBe(1));
     await press('play-pause');

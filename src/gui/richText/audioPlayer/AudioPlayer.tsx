@@ -350,7 +350,8 @@ export function AudioPlayerView({
         resume = true;
       }
       const delta = Math.min(Math.max(move.clientX - startX, -d), whole - d);
-      const rate = Math.min((d + delta) / width, 1);
+      // The right bound is the end, whatever fraction of a pixel the bar has beyond it.
+      const rate = d + delta >= whole ? 1 : (d + delta) / width;
       if (Number.isFinite(audio.duration) && audio.duration > 0) {
         const t = latest.current.totalAudioTime * rate;
         audio.currentTime = t;
