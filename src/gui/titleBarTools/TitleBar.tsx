@@ -22,6 +22,7 @@ import {
 import { openCloseAnimation } from '../common/animation';
 import { SettingsMenu } from './SettingsMenu';
 import { sendMsg } from './sendMsg';
+import { CloudLoginStatus } from '../components/CloudLoginStatus';
 import CloudSyncButton from './StyledBarCloudSync';
 import { holdPress, keepDoubleClick, StyledBarButton, StyledIconButton } from './StyledBarButton';
 import styles from './TitleBar.module.css';
@@ -69,6 +70,8 @@ export function TitleBarView({
   const [maximized, setMaximized] = useState(queryMaximized);
   const [menu, setMenu] = useState<MenuState>({ show: false, left: 0 });
   const [menuShown, setMenuShown] = useState(false);
+  // The account pop-over's trigger is manual, and nothing opens it yet.
+  const [accountPopover] = useState(false);
   const settingsButton = useRef<HTMLButtonElement>(null);
   const removal = useRef<ReturnType<typeof setTimeout>>(undefined);
 
@@ -139,6 +142,11 @@ export function TitleBarView({
       <span className={styles.title}>{title}</span>
       <div className={styles.right}>
         <CloudSyncButton />
+        {accountPopover && (
+          <div className={styles.accountPopover} data-role="account-popover">
+            <CloudLoginStatus />
+          </div>
+        )}
         <StyledBarButton
           ref={settingsButton}
           title="设置"
