@@ -35,6 +35,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { previewCaretIndex } from './noteHeader/previewCaret';
 import { installHostCallbacks } from './hostCallbacks';
 import useHighLight from './hooks/useHighLight';
+import { useHandoffTriggers } from './hooks/useHandoffTriggers';
 import { usePaneSave } from './hooks/usePaneSave';
 import { setUnsavedEditsProbe } from '../../hooks/useCloudSync';
 import {
@@ -152,6 +153,22 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
     note,
   );
   const { isDirty } = save;
+  const pid = useSelector((s: PaneState) => s.pid);
+  const stageRef = useRef<HTMLDivElement>(null);
+  const handoff = useHandoffTriggers(
+    {
+      editorRef,
+      titleRef,
+      stageRef,
+      noteInfoRef,
+      pid,
+      plomaIsActive,
+      setPlomaIsActive,
+      cancelTimedSave: save.cancelTimedSave,
+      dispatch,
+    },
+    noteId,
+  );
 
   // The host's slot: after every render, and empty once the pane is gone.
   useLayoutEffect(() => {
@@ -399,6 +416,7 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
                   onCompositionEnd={save.titleBoxHandlers.onCompositionEnd}
                   onDrop={save.titleBoxHandlers.onDrop}
                   onBlur={save.titleBoxHandlers.onBlur}
+                  onFocus={handoff.onTitleFocus}
                 />
               </div>
               <NoteTimeAndFileName
@@ -446,6 +464,7 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
   return (
     <ErrorBoundary>
       <div
+        ref={stageRef}
         className={styles.stage}
         data-role="editor-pane"
         style={inBin ? { userSelect: 'none' } : undefined}

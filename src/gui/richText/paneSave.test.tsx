@@ -1,6 +1,7 @@
 // The editing pane's edits on their way to the store and the database, on the real store, the
 // real commands and the encrypted database, with fake timers: the store update, the dirty state
-// and timed save, the save triggers, the title rules, the title box and the empty-note clean-up.
+// and timed save, the save triggers, the title rules, the title box, the empty-note clean-up, and
+// the handoff triggers as the handoff service receives them.
 import '../mainScreen/commands/fixtures/profile';
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
 import { createRef, type RefObject } from 'react';
@@ -12,8 +13,19 @@ import { clearModalRoot, TOAST_ROOT_ID } from '../common/Modal';
 import { putNote, useStage } from '../mainScreen/commands/fixtures/stage';
 import * as updateNoteContent from './commands/updateNoteContent';
 import { imageHtml, putAttachment, putRichNote, textHtml } from './fixtures/pane';
+import { CORVANE_INSTALL_KEY } from '../helper/cloud.helper';
+import { UNINSTALL_PATH } from '../../constants';
+import { RegeditManager, type RegistryReadResult } from '../../regedit';
+import { HandoffDecryptService } from '../../services/HandoffdecryptService';
 import { lastSave } from './paneSave';
 import RichText, { type PaneHandle } from './RichText';
+
+// The companion's message centre, running unless a test says otherwise.
+const center = vi.hoisted(() => ({ runs: true }));
+vi.mock('../helper/cloud.helper', async (original) => ({
+  ...(await original<typeof import('../helper/cloud.helper')>()),
+  getQuboMessageCenterAvailable: async () => center.runs,
+}));
 
 const stage = useStage();
 let idle: (() => void)[] = [];
@@ -90,12 +102,30 @@ beforeAll(() => {
   );
 });
 
+let registry: { corvane: boolean; handover: unknown };
+let infos: string[];
+
 beforeEach(() => {
   vi.useFakeTimers();
+  center.runs = true;
+  registry = { corvane: false, handover: 0 };
+  vi.spyOn(RegeditManager, 'list').mockImplementation(async (key): Promise<RegistryReadResult> => {
+    if (key === CORVANE_INSTALL_KEY)
+      return { [key]: { exists: registry.corvane, keys: [], values: {} } };
+    return {
+      [UNINSTALL_PATH]: {
+        exists: true,
+        keys: [],
+        values: { OvrelHandover: { type: 'REG_DWORD', value: registry.handover } },
+      },
+    };
+  });
+  infos = [];
   idle = [];
   globalThis.requestIdleCallback = ((cb: () => void) => idle.push(cb)) as never;
   globalThis.cancelIdleCallback = (() => {}) as never;
-  vi.spyOn(logger, 'info').mockImplementation(() => {});
+  vi.spyOn(logger, 'info').mockImplementation((line: unknown) => void infos.push(String(line)));
+  vi.spyOn(logger, 'error').mockImplementation((line: unknown) => void infos.push(String(line)));
   Object.assign(lastSave, { noteUuid: null, noteTitle: '', summary: '', contentIsEmpty: false });
   slot = createRef<PaneHandle>();
   view = render(
@@ -329,5 +359,80 @@ describe('the save limits', () => {
     await blurEditor();
     expect(toast()).toBe('文字数量超上限');
     expect(row('n')!.html_content).not.toContain('y');
+  });
+});
+
+describe('the handoff triggers', () => {
+  let sent: [string, number][];
+  beforeEach(() => {
+    sent = [];
+    vi.spyOn(HandoffDecryptService.prototype, 'sendBroadcast').mockImplementation((uuid) => {
+      HandoffDecryptService.setSendStatus(true);
+      sent.push([uuid, -1]);
+    });
+    vi.spyOn(HandoffDecryptService, 'setInvokeContinuityPos').mockImplementation((position) => {
+      sent[sent.length - 1][1] = position;
+    });
+  });
+  afterEach(() => HandoffDecryptService.setSendStatus(false));
+
+  it('broadcasts from the title with position 1, then from the editor with 2, and stops once at a switch', async () => {
+    registry = { corvane: true, handover: 1 };
+    putRichNote('a');
+    putRichNote('b');
+    await open('a');
+    fireEvent.focus(titleBox());
+    await settle();
+    await type(' more');
+    await settle(200);
+    expect(sent).toEqual([
+      ['a', 1],
+      ['a', 2],
+    ]);
+    await open('b');
+    await settle();
+    expect(infos.filter((line) => line.includes('sendStopMsg'))).toHaveLength(1);
+    expect(HandoffDecryptService.getSendStatus()).toBe(false);
+  });
+
+  it('sends nothing from the title while the message centre is down', async () => {
+    registry = { corvane: true, handover: 1 };
+    center.runs = false;
+    const focus: unknown[] = [];
+    const { eventBus } = await import('#shared-data');
+    const off = eventBus.on('noteEditAreaFocus', (flag) => focus.push(flag));
+    putRichNote('a');
+    await open('a');
+    fireEvent.focus(titleBox());
+    await settle();
+    off();
+    expect(sent).toEqual([]);
+    expect(focus).toEqual([]);
+    expect(infos).toContain('[handoff continue]: QuboMessageCenter unavailable.');
+  });
+
+  it('reads the handover value again at a title focus after it was off at mount', async () => {
+    putRichNote('a');
+    await open('a');
+    registry = { corvane: true, handover: 1 };
+    fireEvent.focus(titleBox());
+    await settle();
+    expect(sent).toEqual([['a', 1]]);
+    expect(infos).toContain(
+      '[handoff continue]: handoffSwitchRef.current is true after reset, will send broadCast---from note title',
+    );
+  });
+
+  it('answers the extra-data request within the emit, the selection encoded once more', async () => {
+    const { eventBus } = await import('#shared-data');
+    putRichNote('a');
+    await open('a');
+    const service = HandoffDecryptService.instance();
+    const selection = vi.spyOn(service, 'setEditorSelection');
+    const empty = vi.spyOn(service, 'setContentIsEmpty');
+    eventBus.emit('getCurrentNoteExtraJson');
+    const given = globalThis.plomaBridge!.getEditorSelection();
+    expect(selection).toHaveBeenCalledWith(JSON.stringify(given));
+    expect(empty).toHaveBeenCalledWith(false);
   });
 });

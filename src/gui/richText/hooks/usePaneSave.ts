@@ -24,7 +24,9 @@ import { TITLE_LIMIT_LENGTH } from '../../../constants';
 import type { PlomaHandle } from '../../../lib/ploma';
 import { DFXReportId } from '../../../Release/DFXReportId';
 import { reportDFXData } from '../../../Release/reportDFXData';
+import { SAVE_NOTE_EVENT } from '../../../services/HandoffdecryptService';
 import { showMessage } from '../../common/Modal';
+import { HANDOFF_NOTE_HAVE_CHANGE } from '../../mainScreen/commands/saveNote';
 import { OVERLOAD_DURATION, OVERLOAD_TEXTS } from '../hostCallbacks';
 import { getStatus, type ToolsStatus } from '../paneRules';
 import {
@@ -43,9 +45,6 @@ import type { SwitchToken } from '../switchToken';
 
 export const TITLE_LIMIT_TOAST = '标题长度已上限';
 export const TITLE_LIMIT_TOAST_DURATION = 2000;
-/** The handoff's request to save the shown note, and the pane's answer when it saves nothing. */
-export const HANDOFF_SAVE_REQUEST = 'saveNote';
-export const HANDOFF_NOTE_HAVE_CHANGE = 'handoffNoteHaveChange';
 
 export interface PaneSaveContext {
   editorRef: RefObject<PlomaHandle | null>;
@@ -189,8 +188,7 @@ export function usePaneSave(ctx: PaneSaveContext, shown: ProvisionalNoteInfo) {
 
   // The handoff's save request.
   useEffect(
-    () =>
-      eventBus.on(HANDOFF_SAVE_REQUEST, () => latest.current.savePane(editorDirty(), false, true)),
+    () => eventBus.on(SAVE_NOTE_EVENT, () => latest.current.savePane(editorDirty(), false, true)),
     [],
   );
 
@@ -261,6 +259,7 @@ export function usePaneSave(ctx: PaneSaveContext, shown: ProvisionalNoteInfo) {
     hostHandlers,
     handleOnBlur,
     activeSave,
+    cancelTimedSave,
     titleBoxHandlers,
   };
 }
