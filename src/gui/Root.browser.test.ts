@@ -476,7 +476,10 @@ describe('the title bar', () => {
       await vi.waitFor(async () => expect(await state('s.provisionalNoteInfo.isNew')).toBe(true));
       const uuid = await state<string>('s.provisionalNoteInfo.uuid');
       // Typed into the new note's editor, which hands it to the store.
-      await vi.waitFor(async () => expect(await d.rect('#_ploma-stage')).not.toBeNull());
+      // The new note's title box takes the focus first; then the user clicks into the editor.
+      await vi.waitFor(async () =>
+        expect(await d.ev(`document.activeElement?.id`)).toBe('titleTextArea'),
+      );
       await d.clickOn('#_ploma-stage');
       const page = (await d.main.webContents._pageHost()) as ChromiumPage;
       await page.devtools('Input.insertText', { text: '周末去公园散步' });
