@@ -27,6 +27,15 @@ vi.mock('../helper/cloud.helper', async (original) => ({
   getQuboMessageCenterAvailable: async () => center.runs,
 }));
 
+// What the pane registers with the sync reload.
+const probe = vi.hoisted(() => ({ current: null as null | ((uuid: string) => boolean) }));
+vi.mock('../../hooks/useCloudSync', async (original) => ({
+  ...(await original<typeof import('../../hooks/useCloudSync')>()),
+  setUnsavedEditsProbe: (next: null | ((uuid: string) => boolean)) => {
+    probe.current = next;
+  },
+}));
+
 const stage = useStage();
 let idle: (() => void)[] = [];
 let view: RenderResult;
@@ -434,5 +443,37 @@ describe('the handoff triggers', () => {
     const given = globalThis.plomaBridge!.getEditorSelection();
     expect(selection).toHaveBeenCalledWith(JSON.stringify(given));
     expect(empty).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('the title throttle and the unsaved-edits probe', () => {
+  it('gathers the content at most once per 2000 ms from title keystrokes', async () => {
+    putRichNote('n', { title: '' });
+    await open('n');
+    const execute = vi.spyOn(CommandService.instance(), 'execute');
+    const gathered = () => execute.mock.calls.filter(([name]) => name === 'updateNoteContent');
+    for (const title of ['a', 'ab', 'abc']) {
+      fireEvent.change(titleBox(), { target: { value: title } });
+      await settle(300);
+    }
+    expect(gathered()).toHaveLength(1);
+    await settle(2000);
+    fireEvent.change(titleBox(), { target: { value: 'abcd' } });
+    await settle(300);
+    expect(gathered()).toHaveLength(2);
+    expect(shown().title).toBe('abcd');
+  });
+
+  it('tells a sync reload that the shown note holds unsaved edits, and nothing once unmounted', async () => {
+    const holdsUnsavedEditsForTest = (uuid: string) => probe.current?.(uuid) ?? false;
+    putRichNote('a');
+    putRichNote('b');
+    await open('a');
+    expect(holdsUnsavedEditsForTest('a')).toBe(false);
+    await type(' edit');
+    expect([holdsUnsavedEditsForTest('a'), holdsUnsavedEditsForTest('b')]).toEqual([true, false]);
+    view.unmount();
+    view = render(<p />);
+    expect(holdsUnsavedEditsForTest('a')).toBe(false);
   });
 });
