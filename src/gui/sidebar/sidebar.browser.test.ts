@@ -332,4 +332,51 @@ describe('the sidebar in Chromium', () => {
     await release(500, 620);
     await until(async () => expect((await rows()).every((r) => r.drop === 'none')).toBe(true));
   });
+
+  it('scrolls a folder opened by its arrow to the middle of the sidebar, and a closed one nowhere', async () => {
+    // Work open down to its deepest folder, the home folder closed: more rows than a low window shows.
+    const open = async (key: string, want: boolean) => {
+      const expanded = await tw.evaluate<boolean>(
+        `document.querySelector('${row(key)} [data-role=arrow]').className.includes('expanded')`,
+      );
+      if (expanded !== want) await tw.click(`${row(key)} [data-role=arrow]`);
+    };
+    await open('work', true);
+    await open('proj', true);
+    await open('y2024', true);
+    await open('q1', true);
+    await open('home', false);
+    tw.win.setSize(1000, 600);
+    await until(async () => expect(await tw.evaluate('innerHeight')).toBe(600));
+    const area = '[data-role=sidebar-scroll]';
+    const scroll = () =>
+      tw.evaluate<{ top: number; max: number; middle: number; arrow: number }>(`(() => {
+        const a = document.querySelector('${area}');
+        const f = a.getBoundingClientRect();
+        const r = document.querySelector('${row('home')} [data-role=arrow]').getBoundingClientRect();
+        return { top: a.scrollTop, max: a.scrollHeight - a.clientHeight, middle: f.top + f.height / 2, arrow: r.top + r.height / 2 };
+      })()`);
+    await tw.evaluate(`document.querySelector('${area}').scrollTop = 1e6`);
+    const before = await scroll();
+    expect(before.max).toBeGreaterThan(0);
+    expect(before.arrow).toBeGreaterThan(before.middle + 20);
+    await tw.click(`${row('home')} [data-role=arrow]`);
+    await until(async () => {
+      const now = await scroll();
+      expect(Math.abs(now.arrow - now.middle) <= 1 || now.top === now.max).toBe(true);
+      expect(now.top).toBeGreaterThan(before.top);
+    });
+    await wait(600);
+    const opened = await scroll();
+    // Closing it moves nothing beyond what the shorter content forces.
+    await tw.click(`${row('home')} [data-role=arrow]`);
+    await wait(100);
+    const closed = await scroll();
+    await wait(600);
+    expect((await scroll()).top).toBe(closed.top);
+    expect(closed.top).toBe(Math.min(opened.top, closed.max));
+    await shot('sidebar-scrolled.png');
+    tw.win.setSize(1000, 742);
+    await until(async () => expect(await tw.evaluate('innerHeight')).toBe(742));
+  });
 });
