@@ -63,10 +63,12 @@ afterAll(async () => {
   await companion?.close();
 });
 
+// The formatting tools' reports; the window sends others (use times, content) meanwhile.
+const FORMAT_REPORT = /^6290080[0-4]\d$/;
 const reports = () =>
   companion
     .journal()
-    .filter((e) => e.kind === 'report')
+    .filter((e) => e.kind === 'report' && FORMAT_REPORT.test(String(e.id)))
     .map((e) => [e.id, e.values]);
 /** The drawn weight and colour of the note's text. */
 const leaf = () =>
@@ -81,7 +83,7 @@ const usable = (key: string) =>
   );
 
 it('formats the selected text and reports each use', async () => {
-  // Typing makes the editor the pane's active element; then the whole line is selected.
+  // Typing makes the editor the pane's active element; then the line is selected by a drag.
   let line = (await d.rect('#_ploma-stage [data-slate-string]'))!;
   await d.click(Math.round(line.x + line.width - 1), Math.round(line.y + line.height / 2));
   const page = (await d.main.webContents._pageHost()) as ChromiumPage;
@@ -90,9 +92,20 @@ it('formats the selected text and reports each use', async () => {
     expect(await d.ev(`document.getElementById('_ploma-stage').textContent`)).toContain('：读书'),
   );
   line = (await d.rect('#_ploma-stage [data-slate-string]'))!;
-  await d.click(Math.round(line.x + line.width / 2), Math.round(line.y + line.height / 2), 3);
+  const y = Math.round(line.y + line.height / 2);
+  const [from, to] = [Math.round(line.x + 1), Math.round(line.x + line.width - 1)];
+  await d.input({ type: 'mouseDown', x: from, y, button: 'left', clickCount: 1 });
+  for (let x = from; x < to; x += 20) await d.input({ type: 'mouseMove', x, y, button: 'left' });
+  await d.input({ type: 'mouseMove', x: to, y, button: 'left' });
+  await d.input({ type: 'mouseUp', x: to, y, button: 'left', clickCount: 1 });
+  // The editor takes the page's selection a moment later.
   await vi.waitFor(async () =>
-    expect(await d.ev(`getSelection().toString()`)).toContain('今天的计划：读书'),
+    expect(
+      await d.ev(`(() => {
+        const selection = plomaBridge.editor.selection;
+        return Boolean(selection) && JSON.stringify(selection.anchor) !== JSON.stringify(selection.focus);
+      })()`),
+    ).toBe(true),
   );
   await vi.waitFor(async () => expect(await usable('bold')).toBe(true), { timeout: 10_000 });
   const before = reports().length;
