@@ -2,9 +2,15 @@
 // runs them, each with its own companion, against one emulator; "sync" is a click on the button.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_ROOT_PARENTID } from '#shared-data';
+import { DEFAULT_FOLDER_UNCATEGARY_UUID, DEFAULT_ROOT_PARENTID } from '#shared-data';
 import { folderRow, noteRow } from '../../../src/services/fixtures/syncRows';
-import { startTwoProfiles, until, type Profile, type TwoProfiles } from '../../support/twoProfiles';
+import {
+  startTwoProfiles,
+  SYNC_BUTTON,
+  until,
+  type Profile,
+  type TwoProfiles,
+} from '../../support/twoProfiles';
 
 const USER = '5550063';
 let two: TwoProfiles;
@@ -118,5 +124,86 @@ describe('one side makes, the other syncs', () => {
         (r) => r.localId === note,
       ),
     ).toHaveLength(1);
+  });
+});
+
+/** A note that both profiles hold clean after a sync of each. */
+async function sharedNote(): Promise<string> {
+  const note = uid('shared');
+  await a.seed({ notes: [noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID)] });
+  expect((await a.sync()).ends).toEqual(['folder:0:0', 'note:0:0']);
+  expect((await b.sync()).ends).toEqual(['folder:0:0', 'note:0:0']);
+  expect(await noteOf(b, note)).toMatchObject({ dirty: 0 });
+  return note;
+}
+
+/** An edit as the pane saves it: the texts, a new time and the row dirty. */
+const edit = (p: Profile, note: string, text: string, time: number) =>
+  p.run(
+    'UPDATE notes SET title = ?, html_content = ?, summary = ?, search_content = ?, modify_time = ?, dirty = 1 WHERE uuid = ?',
+    [text, `<p>${text}</p>`, text, text, time, note],
+  );
+const textOf = async (p: Profile, note: string) => (await noteOf(p, note)).title;
+const cloudNote = async (note: string) => {
+  const records = (await two.cloud.control.records({ userId: USER, category: 'note' })).filter(
+    (r) => r.localId === note,
+  );
+  expect(records).toHaveLength(1);
+  return JSON.parse(records[0].data) as { title: string; modifyTime: number };
+};
+const clean = ['folder:0:0', 'note:0:0'];
+
+describe('edits of one note on both sides', () => {
+  it('ends with the newer edit on both', async () => {
+    const note = await sharedNote();
+    const t = Date.now();
+    await edit(a, note, 'older from A', t + 1000);
+    await edit(b, note, 'newer from B', t + 2000);
+    expect((await a.sync()).ends).toEqual(clean);
+    expect((await b.sync()).ends).toEqual(clean);
+    expect((await a.sync()).ends).toEqual(clean);
+    expect(await textOf(a, note)).toBe('newer from B');
+    expect(await textOf(b, note)).toBe('newer from B');
+    expect(await cloudNote(note)).toMatchObject({ title: 'newer from B', modifyTime: t + 2000 });
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 0 });
+  });
+
+  it('keeps each side its own edit when both have the same time', async () => {
+    const note = await sharedNote();
+    const t = Date.now() + 1000;
+    await edit(a, note, 'same time on A', t);
+    await edit(b, note, 'same time on B', t);
+    for (const p of [a, b, a, b]) expect((await p.sync()).ends).toEqual(clean);
+    expect(await textOf(a, note)).toBe('same time on A');
+    expect(await textOf(b, note)).toBe('same time on B');
+  });
+
+  it('keeps an edit made while its upload is in flight dirty, and sends it next time', async () => {
+    const note = await sharedNote();
+    await edit(a, note, 'first version', Date.now());
+    await two.cloud.control.fault({
+      op: 'records',
+      kind: 'delay',
+      delayMs: 3000,
+      category: 'note',
+      count: 1,
+    });
+    try {
+      const from = a.program.events.length;
+      await a.click(SYNC_BUTTON);
+      // The fault is taken when the upload arrives; its answer then comes 3 s late.
+      await until('the upload', async () => (await two.cloud.control.faults()).length === 0);
+      await edit(a, note, 'second version', Date.now() + 1000);
+      expect((await a.runAfter(from)).ends).toEqual(clean);
+    } finally {
+      await two.cloud.control.clearFaults();
+    }
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 1, title: 'second version' });
+    expect((await cloudNote(note)).title).toBe('first version');
+    expect((await a.sync()).ends).toEqual(clean);
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 0 });
+    expect((await cloudNote(note)).title).toBe('second version');
+    expect((await b.sync()).ends).toEqual(clean);
+    expect(await textOf(b, note)).toBe('second version');
   });
 });
