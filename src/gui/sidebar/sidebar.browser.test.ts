@@ -282,10 +282,24 @@ describe('the sidebar in Chromium', () => {
     await wait(300);
     expect((await rows()).map((r) => r.key)).not.toContain('trip');
     await until(async () => expect((await rows()).map((r) => r.key)).toContain('trip'), 3000);
-    // Before the preset folder: refused.
+    // Before the preset folder: refused, with the pointer that drops nothing (the drop effect the
+    // tree sets, recorded as it is set).
+    await tw.evaluate(`(() => {
+      const own = Object.getOwnPropertyDescriptor(DataTransfer.prototype, 'dropEffect');
+      Object.defineProperty(DataTransfer.prototype, 'dropEffect', {
+        configurable: true,
+        get: own.get,
+        set(v) { window.__effect = v; own.set.call(this, v); },
+      });
+      window.__effect = 'unset';
+    })()`);
     const preset = await box(row('uncategorized'));
-    await move(Math.round(preset.x + preset.width - 40), Math.round(preset.y + 3), 'left');
+    const px = Math.round(preset.x + preset.width - 40);
+    await move(px, Math.round(preset.y + 18), 'left');
     await wait(150);
+    expect(await tw.evaluate('window.__effect')).toBe('unset');
+    await move(px, Math.round(preset.y + 3), 'left');
+    await until(async () => expect(await tw.evaluate('window.__effect')).toBe('none'));
     expect((await rows()).find((r) => r.key === 'uncategorized')!.drop).toBe('none');
     await release(Math.round(preset.x + preset.width - 40), Math.round(preset.y + 3));
     const folders = await read<{ uuid: string; parent_uuid: string }[]>('folders');
