@@ -432,6 +432,24 @@ describe('the handoff triggers', () => {
     );
   });
 
+  it.each([
+    ['the title', 1, true, false],
+    ['the editor', 2, false, true],
+    ['nowhere', 0, false, false],
+  ])('gives up the focus after a send from %s', async (_case, position, titleBlur, deselect) => {
+    const { eventBus } = await import('#shared-data');
+    const { Bridge } = await import('../../lib/ploma');
+    putRichNote('a');
+    await open('a');
+    titleBox().focus();
+    const deSelect = vi.spyOn(Bridge.prototype, 'deSelectCurrent');
+    vi.spyOn(HandoffDecryptService, 'getInvokeContinuityPos').mockReturnValue(position);
+    eventBus.emit('plomaBlur');
+    await settle(100);
+    expect(document.activeElement !== titleBox()).toBe(titleBlur);
+    expect(deSelect.mock.calls.length > 0).toBe(deselect);
+  });
+
   it('answers the extra-data request within the emit, the selection encoded once more', async () => {
     const { eventBus } = await import('#shared-data');
     putRichNote('a');

@@ -33,6 +33,12 @@ const NOTES = [
   { uuid: 'locked', title: '日记', lock_status: 1, modify_time: NOW - 3 * 60_000 },
   { uuid: 'pdf', title: '合同', type: 3, modify_time: NOW - 4 * 60_000 },
   {
+    uuid: 'long',
+    title: '长笔记',
+    html_content: Array.from({ length: 80 }, (_, i) => p(ht(`第${i + 1}行`))).join(''),
+    modify_time: NOW - 10 * 60_000,
+  },
+  {
     uuid: 'refused',
     title: '新格式',
     data1: JSON.stringify({ checkEdit: [], checkRead: ['mindmap'] }),
@@ -194,4 +200,24 @@ it('shows the searched title marked and a click into it puts the caret there in 
     ).toEqual([true, 3, 3]),
   );
   await d.ev(`application().dispatch({ type: 'GLOBAL_SEARCH', globalSearchVal: '' })`);
+}, 60_000);
+
+it('puts the caret of a received note where the phone left it and scrolls to it', async () => {
+  // Far down the list: shown as a received note is, by its selection.
+  await d.ev(`application().dispatch({ type: 'SELECT_NOTE', currentActiveNoteId: 'long' })`);
+  await vi.waitFor(async () => expect((await shown()).title).toBe('长笔记'));
+  const end = JSON.stringify({
+    anchor: { path: [79, 0], offset: 2 },
+    focus: { path: [79, 0], offset: 2 },
+  });
+  await d.ev(`eventBus.emit('setNoteSelection', ${JSON.stringify(end)})`);
+  await vi.waitFor(async () =>
+    expect(
+      await d.ev(`(() => {
+        const box = document.getElementById('richbox');
+        const sel = getSelection();
+        return [box.scrollTop > 0, sel.anchorNode?.textContent, sel.anchorOffset];
+      })()`),
+    ).toEqual([true, '第80行', 2]),
+  );
 }, 60_000);
