@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { startTestCloud, type TestCloud } from '../../platform/cloud/testing';
 import { startTestCompanion, type TestCompanion } from '../../platform/companion/testing';
 import { EIpcMessages as M } from '../../src/enum/EIpcMessages';
+import { DFXReportId } from '../../src/Release/DFXReportId';
 import { Program, type ProgramEvent } from '../e2e/runtime/program-driver';
 import { descendants } from './processes';
 
@@ -34,6 +35,12 @@ export interface Profile {
   seed(rows: { folders?: object[]; notes?: object[]; attachments?: object[] }): Promise<void>;
   /** A click on the sync button, then the run's end (its answer and the last heartbeat). */
   sync(): Promise<SyncRun>;
+  /** A click on the sync button once it takes one; answers the event index to wait from. */
+  startSync(): Promise<number>;
+  /** Every toast text the window showed since it started. */
+  toasts(): Promise<string[]>;
+  /** The data types of the passes the companion's journal has reports of, from entry `from`. */
+  passes(from?: number): string[];
   /** Waits for a run that something other than a click started after event index `from`. */
   runAfter(from: number): Promise<SyncRun>;
   /** The store's state field, copied out. */
@@ -121,6 +128,9 @@ async function startProfile(name: string, cloud: TestCloud, user: string): Promi
       await program.call('seed', rows);
     },
     async sync() {
+      return runAfter(await profile.startSync());
+    },
+    async startSync() {
       // The button takes a click again once the last run's limiter lets it go.
       await until(`${name}'s sync button`, () =>
         ev<boolean>(
@@ -129,14 +139,33 @@ async function startProfile(name: string, cloud: TestCloud, user: string): Promi
       );
       const from = events();
       await profile.click(SYNC_BUTTON);
-      return runAfter(from);
+      return from;
     },
+    toasts: () => ev<string[]>('[...globalThis.__shownToasts]'),
+    passes: (from = 0) =>
+      companion
+        .journal()
+        .slice(from)
+        .filter((e) => e.kind === 'report' && e.id === DFXReportId.CLOUD_SYNC_DATA_TYPE)
+        .map((e) => (e.values as string[])[0]),
     runAfter,
     state: (field) =>
       ev(`JSON.parse(JSON.stringify(application().store().getState()[${JSON.stringify(field)}]))`),
   };
   profile.paths = await program.call('paths');
   return profile;
+}
+
+/** Keeps every text the toast shows, however briefly, for `toasts()`. */
+function watchToasts(p: Profile) {
+  return p.ev(`(() => {
+    const seen = (globalThis.__shownToasts = []);
+    const look = () => {
+      const text = document.getElementById('toast-toot-id')?.textContent ?? '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
 }
 
 /** Brings a fresh profile past its agreement screen to its first sync with the switch on again. */
@@ -147,6 +176,7 @@ async function firstStart(p: Profile) {
     60_000,
   );
   await p.click('#user-protocol button');
+  await watchToasts(p);
   // The agreement's first start turns the switch off; turning it on again syncs by itself.
   await until(`${p.name}'s switch reset`, () =>
     p.companion.journal().some((e) => e.kind === 'switch-reset'),

@@ -127,15 +127,16 @@ describe('one side makes, the other syncs', () => {
   });
 });
 
-/** A note that both profiles hold clean after a sync of each. */
-async function sharedNote(): Promise<string> {
-  const note = uid('shared');
-  await a.seed({ notes: [noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID)] });
+/** Notes that both profiles hold clean after a sync of each. */
+async function sharedNotes(count: number): Promise<string[]> {
+  const notes = Array.from({ length: count }, () => uid('shared'));
+  await a.seed({ notes: notes.map((note) => noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID)) });
   expect((await a.sync()).ends).toEqual(['folder:0:0', 'note:0:0']);
   expect((await b.sync()).ends).toEqual(['folder:0:0', 'note:0:0']);
-  expect(await noteOf(b, note)).toMatchObject({ dirty: 0 });
-  return note;
+  for (const note of notes) expect(await noteOf(b, note)).toMatchObject({ dirty: 0 });
+  return notes;
 }
+const sharedNote = async () => (await sharedNotes(1))[0];
 
 /** An edit as the pane saves it: the texts, a new time and the row dirty. */
 const edit = (p: Profile, note: string, text: string, time: number) =>
@@ -205,5 +206,77 @@ describe('edits of one note on both sides', () => {
     expect((await cloudNote(note)).title).toBe('second version');
     expect((await b.sync()).ends).toEqual(clean);
     expect(await textOf(b, note)).toBe('second version');
+  });
+});
+
+describe('deletions', () => {
+  it('removes on B a note deleted on A, unless B changed it: that one comes back to A', async () => {
+    const [gone, kept] = await sharedNotes(2);
+    await a.run('DELETE FROM notes WHERE uuid IN (?, ?)', [gone, kept]);
+    await edit(b, kept, 'changed on B', Date.now() + 1000);
+    expect((await a.sync()).ends).toEqual(clean);
+    expect((await b.sync()).ends).toEqual(clean);
+    expect(await noteOf(b, gone)).toBeUndefined();
+    expect(await noteOf(b, kept)).toMatchObject({ title: 'changed on B', dirty: 0 });
+    expect((await a.sync()).ends).toEqual(clean);
+    expect(await noteOf(a, gone)).toBeUndefined();
+    expect(await noteOf(a, kept)).toMatchObject({ title: 'changed on B', dirty: 0 });
+    const records = await two.cloud.control.records({ userId: USER, category: 'note' });
+    const live = (note: string) => records.filter((r) => r.localId === note && r.deleted === 0);
+    expect(live(gone)).toHaveLength(0);
+    expect(live(kept)).toHaveLength(1);
+  });
+
+  it("shows a note moved to A's recycle bin in B's bin", async () => {
+    const note = await sharedNote();
+    const now = Date.now() + 1000;
+    await a.run(
+      'UPDATE notes SET delete_flag = 1, delete_time = ?, modify_time = ?, dirty = 1 WHERE uuid = ?',
+      [now, now, note],
+    );
+    expect((await a.sync()).ends).toEqual(clean);
+    expect((await b.sync()).ends).toEqual(clean);
+    expect(await noteOf(b, note)).toMatchObject({ delete_flag: 1, dirty: 0 });
+    await b.click('[data-category="recentDeleted"]');
+    await until("the note in B's bin", () =>
+      b.ev<boolean>(`!!document.querySelector('[data-note="${note}"]')`),
+    );
+    await b.click(`[data-folder="${DEFAULT_FOLDER_UNCATEGARY_UUID}"]`);
+  });
+
+  it('never sends the preset notes', async () => {
+    const presets = await a.rows<{ uuid: string }>(
+      `SELECT uuid FROM notes WHERE default_note = 'preset'`,
+    );
+    expect(presets.length).toBeGreaterThan(0);
+    const sent = (await two.cloud.control.records({ userId: USER })).map((r) => r.localId);
+    for (const { uuid } of presets) {
+      expect(sent).not.toContain(uuid);
+      for (const p of [a, b])
+        expect(await noteOf(p, uuid)).toMatchObject({ default_note: 'preset', guid: '' });
+    }
+  });
+});
+
+describe('both at once', () => {
+  it('refuses the second with 20008 and its toast after four folder passes; its next sync succeeds', async () => {
+    // A's folder pass holds the lock while its state answer comes late.
+    await two.cloud.control.fault({
+      op: 'state',
+      kind: 'delay',
+      delayMs: 6000,
+      category: 'folder',
+      count: 1,
+    });
+    const fromA = await a.startSync();
+    await until("A's folder pass", async () => (await two.cloud.control.faults()).length === 0);
+    const journal = b.companion.journal().length;
+    const refused = await b.sync();
+    expect(refused.ends).toEqual(['folder:0:20008']);
+    await until('the passes in the journal', () => b.passes(journal).length >= 4);
+    expect(b.passes(journal)).toEqual(['folder', 'folder', 'folder', 'folder']);
+    expect(await b.toasts()).toContain('其他设备正在同步，请稍后重试');
+    expect((await a.runAfter(fromA)).ends).toEqual(clean);
+    expect((await b.sync()).ends).toEqual(clean);
   });
 });
