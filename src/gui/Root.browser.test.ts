@@ -480,7 +480,11 @@ describe('the title bar', () => {
       await vi.waitFor(async () =>
         expect(await d.ev(`document.activeElement?.id`)).toBe('titleTextArea'),
       );
-      await d.clickOn('#_ploma-stage');
+      // A pop-up left open takes the first click; the editor has the focus after the next.
+      await vi.waitFor(async () => {
+        await d.clickOn('#_ploma-stage');
+        expect(await d.ev(`document.activeElement?.id`)).toBe('_ploma-stage');
+      });
       const page = (await d.main.webContents._pageHost()) as ChromiumPage;
       await page.devtools('Input.insertText', { text: '周末去公园散步' });
       await vi.waitFor(async () =>
