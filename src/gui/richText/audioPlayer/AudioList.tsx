@@ -132,7 +132,8 @@ export function AudioList({
   const playsRightClicked = curRightClickItem === selectedKey && !paused;
 
   const rightMenuTogglePlayPause = () => {
-    setMenuPoint(null);
+    // The entry stays in the page until its click is handled: the player's list sees it inside.
+    afterClick(() => setMenuPoint(null));
     const audio = audioEle.current;
     if (playsRightClicked) {
       setPaused(true);

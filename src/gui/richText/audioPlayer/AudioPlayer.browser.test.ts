@@ -1,94 +1,26 @@
 // The audio player in a real window over the profile database: recordings merged by the recorder
 // service, the real editor's bridge, real input for presses and drags.
-import fs from 'node:fs';
-import path from 'node:path';
 import {
-  closeTestWindows,
-  openTestWindow,
-  testHome,
-  type TestWindow,
-} from '../../../../test/browser/test-window';
-import { toneWav } from '../../../../test/browser/tone-wav';
-import { APP_ENV_VARIABLE } from '../../../constants';
+  closePlayerWindow,
+  dragDot,
+  ev,
+  flags,
+  noteWith,
+  open,
+  openPlayerWindow,
+  player,
+  press,
+  shot,
+  sleep,
+} from './fixtures/playerWindow';
 
-const preload = path.join(import.meta.dirname, 'fixtures', 'audioPlayerStart.tsx');
-const resources = path.join(testHome, '.config', 'ardwin', 'note');
-const SHOTS = path.resolve(import.meta.dirname, '../../../../.tmp');
-const q = (value: unknown) => JSON.stringify(value);
-const WIDTH = 900;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-let tw: TestWindow;
-const ev = <T = any>(expression: string) => tw.evaluate<T>(expression);
-const player = () => ev('player()');
-const flags = () => ev('editorFlags()');
-
-async function shot(name: string) {
-  const { data } = (await tw.devtools('Page.captureScreenshot', { format: 'png' })) as {
-    data: string;
-  };
-  fs.mkdirSync(SHOTS, { recursive: true });
-  fs.writeFileSync(path.join(SHOTS, name), Buffer.from(data, 'base64'));
-}
-
-let stamp = 1_700_000_000_000;
-/** A stored note with recordings of these lengths (8 kHz tones) and, when given, a record map. */
-async function noteWith(note: string, seconds: number[], recordMap?: string): Promise<void> {
-  await ev(`shared.Note.saveSync({ uuid: ${q(note)}, folder_uuid: 'uncategorized', title: ${q(note)} },
-    { isNew: true })`);
-  const put = async (fileName: string, mimetype: string, write: (file: string) => void) => {
-    const file = path.join(resources, note, fileName);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    write(file);
-    await ev(`shared.Attachment.save({ uuid: ${q(fileName.split('_')[0])}, filename: ${q(fileName)},
-      display_name: ${q(fileName.replace(/\.(wav|json)$/, ''))}, attachment_type: 3,
-      mimetype: ${q(mimetype)}, parent_uuid: ${q(note)} }, { isNew: true })`);
-  };
-  for (const [i, s] of seconds.entries()) {
-    await put(`${note}-r${i}_vuvavivuz_record_${(stamp += 1000)}.wav`, 'audio/x-wav', (file) =>
-      toneWav(file, { seconds: s, rate: 8000, hz: 300 + 100 * i }),
-    );
-  }
-  if (recordMap !== undefined) {
-    await put(`${note}-map_record_map_${(stamp += 1000)}.json`, 'application/json', (file) =>
-      fs.writeFileSync(file, recordMap),
-    );
-  }
-}
-
-/** Mounts the player over the note and waits for its stream. */
-async function open(note: string, options: { editor?: boolean; stream?: boolean } = {}) {
-  await ev(`showNote(${q(note)})`);
-  await ev(`mount(${options.editor ?? true})`);
-  if (options.stream ?? true)
-    await vi.waitFor(async () => expect((await player()).src).not.toBe(''));
-}
+const EMPTY_MAP = { version: '', list: [] };
 
 beforeAll(async () => {
-  process.env[APP_ENV_VARIABLE] = 'dev';
-  tw = await openTestWindow({ preload, window: { width: WIDTH, height: 600 } });
-  await ev(`start('audio-player-test-key')`);
+  await openPlayerWindow();
   await noteWith('three', [10.5, 5.2, 7.9]);
 });
-afterAll(async () => {
-  delete process.env[APP_ENV_VARIABLE];
-  await closeTestWindows();
-});
-
-/** Drags the seek dot by `dx` px; `during` runs while the button is still down. */
-async function dragDot(dx: number, during?: () => Promise<void>) {
-  const [x, y] = await tw.pointIn('[data-role=audio-dot]');
-  await tw.sendInputEvent({ type: 'mouseDown', x, y, clickCount: 1 });
-  // Points outside the window are not delivered: past the bar's ends is far enough.
-  const at = (step: number) => Math.min(Math.max(x + dx * step, 1), WIDTH - 1);
-  for (const step of [0.25, 0.5, 1]) {
-    await tw.sendInputEvent({ type: 'mouseMove', x: at(step), y });
-  }
-  await during?.();
-  await tw.sendInputEvent({ type: 'mouseUp', x: at(1), y, clickCount: 1 });
-}
-const press = (role: string) => tw.click(`[data-role=${role}]`);
-const EMPTY_MAP = { version: '', list: [] };
+afterAll(closePlayerWindow);
 
 describe('loading a note', () => {
   it('merges its recordings into one stream, marks the boundaries and hands the editor an empty map', async () => {
