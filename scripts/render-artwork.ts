@@ -1,7 +1,8 @@
 // Renders the raster artwork of the program from our own SVG drawings in this machine's Chromium:
 //   npx tsx scripts/render-artwork.ts
-// the three note backgrounds (src/style/images/*.svg to JPEG) and the logo of the agreement screen
-// (build-win/icons/ardwin_logo.svg to PNG). The outputs are committed; run this after changing a
+// the three note backgrounds (src/style/images/*.svg to JPEG), the logo of the agreement screen
+// (build-win/icons/ardwin_logo.svg to PNG) and the four pictures of the welcome note
+// (build-win/imgs/welcome-N.svg to PNG). The outputs are committed; run this after changing a
 // drawing and look at the result.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -33,6 +34,11 @@ const ARTWORK: Artwork[] = [
     output: 'build-win/icons/ardwin_logo.png',
     type: 'png',
   },
+  ...[1, 2, 3, 4].map((n): Artwork => ({
+    source: `build-win/imgs/welcome-${n}.svg`,
+    output: `build-win/imgs/welcome-${n}.PNG`,
+    type: 'png',
+  })),
 ];
 
 function svgSize(file: string): { width: number; height: number } {

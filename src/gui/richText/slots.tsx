@@ -41,9 +41,7 @@ export function ScanCard(_props: { editor: RefObject<PlomaHandle | null> }): Rea
 export { NoteTimeAndFileName } from './noteHeader/NoteTimeAndFileName';
 
 /** The welcome note's page, shown in place of the editor. */
-export function WelcomeNote(): ReactNode {
-  return null;
-}
+export { default as WelcomeNote } from './WelcomeNote';
 
 export interface ContextMenuSlot {
   onMouseDown?: (event: MouseEvent<HTMLDivElement>) => void;
