@@ -575,13 +575,16 @@ export function getCurrentNoteExtraJson(
   const note = (stored ?? provisional ?? {}) as NoteLike;
   const selection = getTitleAreaSelection();
   const folderUuid = typeof note.folder_uuid === 'string' ? note.folder_uuid : '';
-  return continuityExtraOf({
+  const extra = continuityExtraOf({
     note,
     folders: folderChainRows(folderUuid),
-    editorSelection,
+    editorSelection: null,
     isEmptyNote: contentIsEmpty ?? false,
     titleSelection: isTitleHasFocus() ? selection : null,
   });
+  // The pane hands its selection over already encoded as the value, or not at all (null).
+  extra.editorStatus = editorSelection;
+  return extra;
 }
 
 /** The title box has the focus and the page a selection; never where no page exists. */

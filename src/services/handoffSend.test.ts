@@ -60,7 +60,8 @@ function mountPane(): void {
     bus.emit('getCurrentNoteContent', { provisionalNoteInfo: pane.note }),
   );
   bus.on('getCurrentNoteExtraJson', () => {
-    service.setEditorSelection(pane.selection);
+    // As the pane does: the editor's selection text encoded once more.
+    service.setEditorSelection(JSON.stringify(pane.selection));
     service.setContentIsEmpty(pane.empty);
   });
   bus.on('saveNote', () => {
