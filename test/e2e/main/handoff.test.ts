@@ -293,7 +293,7 @@ it('shows a phone’s note in the real pane with the title selection the phone l
   await d.shot(SHOT);
 }, 60_000);
 
-it('hands the pane the editor selection a phone left in a plain zip', async () => {
+it('puts the editor selection a phone left in a plain zip into the real pane', async () => {
   const selection = '{"anchor":{"path":[0,0],"offset":3},"focus":{"path":[0,0],"offset":8}}';
   const before = phone.results().length;
   const note = phoneNote('e2e-caret-note', 'Caret here', {
@@ -306,6 +306,18 @@ it('hands the pane the editor selection a phone left in a plain zip', async () =
   });
   await vi.waitFor(async () =>
     expect(await d.ev(`document.getElementById('titleTextArea')?.value`)).toBe('Caret here'),
+  );
+  // The pane puts the editor's selection where the phone left it.
+  await vi.waitFor(
+    async () =>
+      expect(
+        await d.ev(`(() => {
+          const s = getSelection();
+          const stage = document.getElementById('_ploma-stage');
+          return [!!stage && stage.contains(s.anchorNode), s.anchorOffset, s.focusOffset, String(s)];
+        })()`),
+      ).toEqual([true, 3, 8, 'et he']),
+    { timeout: 10_000 },
   );
 }, 60_000);
 
