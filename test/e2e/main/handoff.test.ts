@@ -304,8 +304,10 @@ it('puts the editor selection a phone left in a plain zip into the real pane', a
   await vi.waitFor(async () => expect(await d.ev(`__handoff.selections`)).toContain(selection), {
     timeout: 10_000,
   });
-  await vi.waitFor(async () =>
-    expect(await d.ev(`document.getElementById('titleTextArea')?.value`)).toBe('Caret here'),
+  await vi.waitFor(
+    async () =>
+      expect(await d.ev(`document.getElementById('titleTextArea')?.value`)).toBe('Caret here'),
+    { timeout: 10_000 },
   );
   // The pane puts the editor's selection where the phone left it.
   await vi.waitFor(

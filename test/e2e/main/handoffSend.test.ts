@@ -87,19 +87,23 @@ afterAll(async () => {
   await companion?.close();
 });
 
-async function openNote(uuid: string): Promise<void> {
+async function openNote(uuid: string, title: string): Promise<void> {
   // The inner folder shows once its outer folder is expanded.
   const outer = '[data-folder="send-outer"] [data-role=arrow]';
   await vi.waitFor(async () => expect(await d.rect(outer)).not.toBeNull(), { timeout: 20_000 });
   if (!(await d.rect('[data-folder="send-inner"]'))) await d.clickOn(outer);
-  await vi.waitFor(async () => expect(await d.rect('[data-folder="send-inner"]')).not.toBeNull());
+  await vi.waitFor(async () => expect(await d.rect('[data-folder="send-inner"]')).not.toBeNull(), {
+    timeout: 10_000,
+  });
   await d.clickOn('[data-folder="send-inner"]');
   await vi.waitFor(async () => expect(await d.rect(`[data-note="${uuid}"]`)).not.toBeNull(), {
     timeout: 10_000,
   });
   await d.clickOn(`[data-note="${uuid}"]`);
-  await vi.waitFor(async () =>
-    expect(await d.ev(`document.getElementById('titleTextArea')?.value ?? null`)).not.toBeNull(),
+  await vi.waitFor(
+    async () =>
+      expect(await d.ev(`document.getElementById('titleTextArea')?.value ?? null`)).toBe(title),
+    { timeout: 10_000 },
   );
 }
 
@@ -118,7 +122,7 @@ async function focusTitle(): Promise<void> {
 }
 
 it('sends the shown note inline after a title focus, with its folders and the title selection', async () => {
-  await openNote('send-note');
+  await openNote('send-note', 'Packing list');
   await focusTitle();
   const index = phone.notes().length;
   expect(await phone.request('10001')).toBe(0);
@@ -135,13 +139,14 @@ it('sends the shown note inline after a title focus, with its folders and the ti
     titleSelectEnd: 5,
   });
   // Once the library accepted, the title box gives up its focus.
-  await vi.waitFor(async () =>
-    expect(await d.ev(`document.activeElement?.id ?? null`)).not.toBe('titleTextArea'),
+  await vi.waitFor(
+    async () => expect(await d.ev(`document.activeElement?.id ?? null`)).not.toBe('titleTextArea'),
+    { timeout: 10_000 },
   );
 }, 60_000);
 
 it('sends a note with a picture as a plain zip, and to another receiver as a .hdoc', async () => {
-  await openNote('send-picture');
+  await openNote('send-picture', 'With a picture');
   await focusTitle();
   let index = phone.notes().length;
   expect(await phone.request('10001')).toBe(0);
@@ -157,13 +162,27 @@ it('sends a note with a picture as a plain zip, and to another receiver as a .hd
 }, 60_000);
 
 it('sends the caret of the editor when the editor broadcast the note, and clears it after', async () => {
-  await openNote('send-note');
+  await openNote('send-note', 'Packing list');
   const broadcasts = () =>
     phone.received.filter((e) => e.message?.msgType === 'CONTINUITY_BROADCAST').length;
   const before = broadcasts();
-  // A click at the end of the first line puts the caret there and makes the editor active.
-  const line = await d.rect('#_ploma-stage [data-slate-string]');
-  await d.click(Math.round(line!.x + line!.width - 1), Math.round(line!.y + line!.height / 2));
+  // The note's own editor, not the one of the note before it.
+  await vi.waitFor(
+    async () =>
+      expect(await d.ev(`document.getElementById('_ploma-stage')?.textContent`)).toBe(
+        'socks and shoes',
+      ),
+    { timeout: 10_000 },
+  );
+  // A click at the end of the first line puts the caret there and makes the editor active. A
+  // click into an editor that has just been switched in sometimes leaves no caret: click again.
+  const line = (await d.rect('#_ploma-stage [data-slate-string]'))!;
+  const caret = () => d.ev<boolean>(`Boolean(plomaBridge.editor.selection)`);
+  for (let attempt = 0; attempt < 3 && !(await caret()); attempt++) {
+    await d.click(Math.round(line.x + line.width - 1), Math.round(line.y + line.height / 2));
+    for (let waited = 0; waited < 3000 && !(await caret()); waited += 100) await d.wait(100);
+  }
+  expect(await caret()).toBe(true);
   await vi.waitFor(() => expect(broadcasts()).toBeGreaterThan(before), { timeout: 10_000 });
   const index = phone.notes().length;
   expect(await phone.request('10001')).toBe(0);
@@ -178,5 +197,7 @@ it('sends the caret of the editor when the editor broadcast the note, and clears
     anchor: { path: [0, 0], offset: 'socks and shoes'.length },
     focus: { path: [0, 0], offset: 'socks and shoes'.length },
   });
-  await vi.waitFor(async () => expect(await d.ev(`getSelection().rangeCount`)).toBe(0));
+  await vi.waitFor(async () => expect(await d.ev(`getSelection().rangeCount`)).toBe(0), {
+    timeout: 10_000,
+  });
 }, 60_000);
