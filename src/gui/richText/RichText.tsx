@@ -126,8 +126,6 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
   const noteIdRef = useRef(noteId);
   const updateNoteId = useRef('');
   const [switches] = useState(() => new SwitchToken());
-  /** The note whose title `isDirty` speaks of (it is reset in the same commit as a switch). */
-  const titleNoteRef = useRef('');
 
   const inBin = Boolean(note.delete_flag);
   const lockStatus = Number(note.lock_status ?? 0);
@@ -278,15 +276,15 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
   }, [note]);
 
   // The title the box shows while it has not been typed, fixed before the screen is painted.
+  // The switch (declared above) has already cleared the typed mark of the note left behind; a
+  // save that cleans a typed title shows the stored one.
   useLayoutEffect(() => {
-    const typed = isDirty && titleNoteRef.current === note.uuid;
-    titleNoteRef.current = note.uuid ?? '';
     const bridge = editorRef.current?.plomaBridge;
-    if (typed || bridge?.isDirty()) return;
-    const only = onlyHasImageOrRecord(note, bridge?.getNoteElementInfo(), typed);
+    if (save.isDirtyRef.current || bridge?.isDirty()) return;
+    const only = onlyHasImageOrRecord(note, bridge?.getNoteElementInfo(), false);
     setImageOnly(only);
     setTitleBarValue(titleBarValueOf(note, only, inBin, _(TITLE_PLACEHOLDER)));
-  }, [note]);
+  }, [note, isDirty]);
 
   useEffect(() => {
     if (!newNote) return;

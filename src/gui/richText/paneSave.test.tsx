@@ -304,6 +304,8 @@ describe('the title box', () => {
     await settle();
     expect(row('n')!.title).toBe('题'.repeat(50));
     expect(row('n')!.title_type).toBe('edit');
+    // Saved and clean again, the box keeps showing the title just stored.
+    expect(titleBox().value).toBe('题'.repeat(50));
   });
 
   it('lets a composition hold more until it ends', async () => {
