@@ -52,6 +52,27 @@ interface Sniffed {
 const latin1 = (b: Uint8Array, from: number, to: number) =>
   String.fromCharCode(...b.subarray(from, Math.min(to, b.length)));
 
+// The size of a WebP from its first chunk: lossy (VP8), lossless (VP8L) or extended (VP8X).
+function sniffWebp(buf: Uint8Array, v: DataView): Sniffed | null {
+  const chunk = latin1(buf, 12, 16);
+  if (chunk === 'VP8 ' && buf[23] === 0x9d && buf[24] === 0x01 && buf[25] === 0x2a) {
+    return {
+      kind: 'webp',
+      width: v.getUint16(26, true) & 0x3fff,
+      height: v.getUint16(28, true) & 0x3fff,
+    };
+  }
+  if (chunk === 'VP8L' && buf[20] === 0x2f) {
+    const bits = v.getUint32(21, true);
+    return { kind: 'webp', width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X') {
+    const u24 = (at: number) => buf[at] | (buf[at + 1] << 8) | (buf[at + 2] << 16);
+    return { kind: 'webp', width: u24(24) + 1, height: u24(27) + 1 };
+  }
+  return null;
+}
+
 /** Type and size from the header, read before decoding so a huge image is refused cheaply. */
 export function sniffImage(buf: Uint8Array): Sniffed | null {
   const v = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
@@ -68,6 +89,9 @@ export function sniffImage(buf: Uint8Array): Sniffed | null {
       width: Math.abs(v.getInt32(18, true)),
       height: Math.abs(v.getInt32(22, true)),
     };
+  }
+  if (buf.length >= 30 && head.startsWith('RIFF') && latin1(buf, 8, 12) === 'WEBP') {
+    return sniffWebp(buf, v);
   }
   if (buf.length >= 4 && buf[0] === 0xff && buf[1] === 0xd8) {
     let i = 2;

@@ -3,7 +3,7 @@
  * (OffscreenCanvas), which are fast and need no bundle; in Node (node pages, tests) it uses jimp,
  * plain JavaScript, loaded only there.
  */
-export type ImageKind = 'png' | 'jpeg' | 'gif' | 'bmp';
+export type ImageKind = 'png' | 'jpeg' | 'gif' | 'bmp' | 'webp';
 
 export interface Transcoded {
   bytes: Uint8Array;
@@ -39,8 +39,9 @@ async function withCanvas(bytes: Uint8Array, kind: ImageKind, maxWidth: number, 
 
 async function withJimp(bytes: Uint8Array, kind: ImageKind, maxWidth: number, quality: number) {
   const { Jimp } = (await import(/* @vite-ignore */ JIMP_MODULE)) as typeof import('jimp');
+  // A Node Buffer: jimp finds no type in an ArrayBuffer of another realm (a jsdom page's).
   const image = await Jimp.fromBuffer(
-    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
   );
   const size = target(image.width, image.height, maxWidth);
   if (size.width !== image.width) image.resize({ w: size.width, h: size.height });
