@@ -37,6 +37,7 @@ import { installHostCallbacks } from './hostCallbacks';
 import useHighLight from './hooks/useHighLight';
 import { useHandoffTriggers } from './hooks/useHandoffTriggers';
 import { usePaneSave } from './hooks/usePaneSave';
+import { showInk, useInkWidthWatch } from './hooks/useInkPreview';
 import { setUnsavedEditsProbe } from '../../hooks/useCloudSync';
 import {
   attachmentKinds,
@@ -153,6 +154,7 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
   const { isDirty } = save;
   const pid = useSelector((s: PaneState) => s.pid);
   const stageRef = useRef<HTMLDivElement>(null);
+  const inkLayerRef = useRef<HTMLDivElement>(null);
   const handoff = useHandoffTriggers(
     {
       editorRef,
@@ -243,13 +245,17 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
               attributes: ['filename'],
               where: { parent_uuid: noteId },
             }).find((row) => typeof row.filename === 'string' && row.filename.endsWith('.txt'));
-            if (ink) setIsHandWrite(true);
+            if (ink) {
+              setIsHandWrite(true);
+              showInk(noteId, String(ink.filename), inkLayerRef.current);
+            }
           }
           if (kinds.audio) showMessage({ content: UNSUPPORTED_TEXT });
         }),
       )
       .catch((error: unknown) => logger.error('[editor]: query attachments error', error));
   }, [noteId]);
+  useInkWidthWatch(noteId, inkLayerRef);
 
   // The editor marks the list's search text; a new editor starts without marks.
   useEffect(() => {
@@ -453,6 +459,12 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
                 onDrop={onDrop}
               />
             )}
+            <div
+              key={`ink-${note.uuid ?? ''}`}
+              ref={inkLayerRef}
+              className={styles.inkLayer}
+              data-role="ink-layer"
+            />
           </div>
         </div>
       </>

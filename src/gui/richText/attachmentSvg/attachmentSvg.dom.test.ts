@@ -1,5 +1,5 @@
 // The two ink readers on byte files written by the tests, and the drawing they feed.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -8,6 +8,7 @@ import {
 } from '../../mainScreen/commands/newHandWrite';
 import { draw, findSize, parse2svg, parseByteData, solve, type InkPath } from './attachmentSvg';
 import { parseByteData70 } from './attachmentSvg7th';
+import { f32s, inkBytes, tableHead, u32, writeInk, type Field } from './fixtures/inkFiles';
 
 let dir = '';
 beforeAll(() => {
@@ -15,42 +16,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-type Field =
-  ['u32' | 'i32' | 'f32', number] | ['u16', number] | ['u64', number] | ['text', string, number];
-
-/** Writes big-endian fields one after the other into a file and returns its path. */
-function inkFile(name: string, fields: Field[], cut?: number): string {
-  const size = fields.reduce(
-    (n, f) => n + (f[0] === 'text' ? f[2] : f[0] === 'u16' ? 2 : f[0] === 'u64' ? 8 : 4),
-    0,
-  );
-  const view = new DataView(new ArrayBuffer(size));
-  let at = 0;
-  for (const f of fields) {
-    if (f[0] === 'text') {
-      new Uint8Array(view.buffer, at, f[2]).set(new TextEncoder().encode(f[1]).slice(0, f[2]));
-      at += f[2];
-    } else if (f[0] === 'u16') {
-      view.setUint16(at, f[1]);
-      at += 2;
-    } else if (f[0] === 'u64') {
-      view.setBigUint64(at, BigInt(f[1]));
-      at += 8;
-    } else {
-      if (f[0] === 'u32') view.setUint32(at, f[1]);
-      else if (f[0] === 'i32') view.setInt32(at, f[1]);
-      else view.setFloat32(at, f[1]);
-      at += 4;
-    }
-  }
-  const file = join(dir, name);
-  writeFileSync(file, new Uint8Array(view.buffer, 0, cut ?? size));
-  return file;
-}
-
-const u32 = (v: number): Field => ['u32', v];
-const f32s = (vs: number[]): Field[] => vs.map((v) => ['f32', v]);
-const tableHead = (n: number): Field[] => [['text', 'INKTABLE', 8], u32(1), u32(n), u32(0)];
+/** Writes the fields into a file of the test's folder and returns its path. */
+const inkFile = (name: string, fields: Field[], cut?: number) =>
+  writeInk(join(dir, name), inkBytes(fields, cut));
 
 describe('the path-table reader', () => {
   it('shifts the word starts past the layout word and the colour table of version 6', () => {
