@@ -325,7 +325,7 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
     titleBarValue,
     imageOnly,
   });
-  const menus = useContextMenus(editorRef);
+  const menus = useContextMenus(editorRef, { plomaIsActive, readOnly });
   const folder = folders.find((f) => f.uuid === note.folder_uuid) ?? {};
 
   const clipboardReport = (id: DFXReportIdValue) => (event: ClipboardEvent<HTMLDivElement>) => {

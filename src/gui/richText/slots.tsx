@@ -1,7 +1,7 @@
 // The places in the editing pane where parts built on their own are mounted: the toolbar, the
 // scan-card listener, the note header, the welcome page and the context menus. Until a part
 // exists its slot draws nothing and does nothing.
-import type { MouseEvent, ReactNode, RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { PlomaHandle } from '../../lib/ploma';
 import type { ToolsStatus } from './paneRules';
 import { ToolBar as NoteToolBar } from './toolBar';
@@ -43,14 +43,9 @@ export { NoteTimeAndFileName } from './noteHeader/NoteTimeAndFileName';
 /** The welcome note's page, shown in place of the editor. */
 export { default as WelcomeNote } from './WelcomeNote';
 
-export interface ContextMenuSlot {
-  onMouseDown?: (event: MouseEvent<HTMLDivElement>) => void;
-  onContextMenu?: (event: MouseEvent<HTMLDivElement>) => void;
-  /** The open menu, drawn in the pop-over anchor. */
-  menu?: ReactNode;
-}
-
 /** The context menus of the editor area. */
-export function useContextMenus(_editor: RefObject<PlomaHandle | null>): ContextMenuSlot {
-  return {};
-}
+export {
+  useContextMenus,
+  type ContextMenuSlot,
+  type ContextMenuOptions,
+} from './contextMenu/EditorContextMenu';
