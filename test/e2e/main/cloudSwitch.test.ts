@@ -124,3 +124,14 @@ it('forgets the cloud ids when the switch turns off, and syncs once when it turn
   expect(await noteRecords()).toEqual(synced);
   expect(await d.ev(`!!document.querySelector('[data-role=cloud-switch]')`)).toBe(false);
 });
+
+it('takes the development menu\'s "云同步清除Tag" to the background window\'s tag clearing', async () => {
+  const cleared = () => logOf('backend').filter((l) => l === '[cloud sync]: clear tag dll loaded.');
+  const before = cleared().length;
+  await d.clickOn('[data-role=dev-menu-button]');
+  await until(async () => expect(await d.rect('[data-role=dev-menu]')).not.toBeNull());
+  await d.ev(
+    `[...document.querySelectorAll('[data-role=dev-menu] div')].find((e) => e.textContent === '云同步清除Tag' && !e.children.length).click()`,
+  );
+  await until(() => expect(cleared().length).toBe(before + 1));
+});
