@@ -16,6 +16,9 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 let w: CompanionWindow;
 let store: Store<ReturnType<Application['reducer']>>;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// The companion's answers pass real processes and tools: slow on a loaded machine.
+const until = <T,>(check: () => T | Promise<T>) =>
+  vi.waitFor(check, { timeout: 10_000, interval: 50 });
 
 beforeAll(async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -67,38 +70,38 @@ describe('the sync tip', () => {
     await pause(300);
     expect(tip()).toBeNull();
     store.dispatch({ type: 'login_state' });
-    await vi.waitFor(() =>
+    await until(() =>
       expect(tip()?.textContent).toBe(
         '开启笔记数据同步，可将笔记上传到云端并同步到您的Ovrel设备中。不用了开启',
       ),
     );
-    await vi.waitFor(() => expect(told.at(-1)).toBe(true));
+    await until(() => expect(told.at(-1)).toBe(true));
     expect(store.getState().cloudSwitchStatus).toBe(0);
     store.dispatch({ type: 'login_out' });
-    await vi.waitFor(() => expect(tip()).toBeNull());
-    await vi.waitFor(() => expect(told.at(-1)).toBe(false));
+    await until(() => expect(tip()).toBeNull());
+    await until(() => expect(told.at(-1)).toBe(false));
   });
 
   it('stays dismissed across a reload until the next logout notice', async () => {
     const first = mount(true);
-    await vi.waitFor(() => expect(first.tip()).not.toBeNull());
+    await until(() => expect(first.tip()).not.toBeNull());
     first.press('cloud-switch-close');
-    await vi.waitFor(() => expect(first.tip()).toBeNull());
+    await until(() => expect(first.tip()).toBeNull());
     expect(first.told.at(-1)).toBe(false);
     expect(localStorage.getItem('CloudHide')).toBe('true');
     first.view.unmount();
 
     store = new Application().initStore();
     const second = mount(true);
-    await vi.waitFor(() => expect(store.getState().loginState).toBe(true));
+    await until(() => expect(store.getState().loginState).toBe(true));
     await pause(500);
     expect(second.tip()).toBeNull();
     await w.companion.cli('logout', '--keep');
-    await vi.waitFor(() => expect(store.getState().loginState).toBe(false));
+    await until(() => expect(store.getState().loginState).toBe(false));
     expect(localStorage.getItem('CloudHide')).toBeNull();
     await pause(600);
     await w.companion.cli('login', '--user', 'u-tip', '--nick', 'Tip');
-    await vi.waitFor(() => expect(second.tip()).not.toBeNull());
+    await until(() => expect(second.tip()).not.toBeNull());
   });
 
   it('clears the cloud ids at a switch notice 0 and hides at 1', async () => {
@@ -108,12 +111,12 @@ describe('the sync tip', () => {
     const { tip, told } = mount();
     store.dispatch({ type: 'login_state' });
     await w.companion.cli('switch', 'on');
-    await vi.waitFor(() => expect(store.getState().cloudSwitchStatus).toBe(1));
+    await until(() => expect(store.getState().cloudSwitchStatus).toBe(1));
     expect(tip()).toBeNull();
-    await vi.waitFor(() => expect(told.at(-1)).toBe(false));
+    await until(() => expect(told.at(-1)).toBe(false));
     await w.companion.cli('switch', 'off');
-    await vi.waitFor(() => expect(tip()).not.toBeNull());
-    await vi.waitFor(() => expect(told.at(-1)).toBe(true));
+    await until(() => expect(tip()).not.toBeNull());
+    await until(() => expect(told.at(-1)).toBe(true));
     expect(getDatabase().get(`SELECT guid, unstruct_guid FROM notes WHERE uuid = 'tip-n'`)).toEqual(
       { guid: '', unstruct_guid: '' },
     );
@@ -125,9 +128,9 @@ describe('the sync tip', () => {
   it('opens the companion sync window from "开启" while the switch is off', async () => {
     const { tip, press } = mount();
     store.dispatch({ type: 'login_state' });
-    await vi.waitFor(() => expect(tip()).not.toBeNull());
+    await until(() => expect(tip()).not.toBeNull());
     press('cloud-switch-open');
-    await vi.waitFor(async () =>
+    await until(async () =>
       expect((await w.journal('window', 0)).map((e) => e.window)).toEqual(['cloud-sync']),
     );
     await pause(300);

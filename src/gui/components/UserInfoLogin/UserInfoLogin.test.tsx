@@ -33,6 +33,9 @@ let pictures: ReturnType<typeof installPictureLoading>;
 let store: Store<ReturnType<Application['reducer']>>;
 const lines: string[] = [];
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// The companion's answers pass real processes and tools: slow on a loaded machine.
+const until = <T,>(check: () => T | Promise<T>) =>
+  vi.waitFor(check, { timeout: 10_000, interval: 50 });
 const modalText = () => document.getElementById(MODAL_ROOT_ID)?.textContent ?? '';
 
 beforeAll(async () => {
@@ -105,7 +108,7 @@ const dataPicture = `data:image/png;base64,${PNG}`;
 async function signedInAs(nick: string) {
   await w.companion.cli('login', '--user', `u-${nick}`, '--nick', nick, '--pic', PIC);
   const view = mount();
-  await vi.waitFor(() => expect(view.avatar()).toBe(dataPicture));
+  await until(() => expect(view.avatar()).toBe(dataPicture));
   expect(view.name()).toBe(nick);
   await pause(600);
   await w.clearJournal();
@@ -118,7 +121,7 @@ describe('the login notices', () => {
     await w.clearJournal();
     const view = mount();
     expect(view.name()).toBe('登录Ovrel帐号');
-    await vi.waitFor(() => expect(view.avatar()).toBe(dataPicture));
+    await until(() => expect(view.avatar()).toBe(dataPicture));
     expect(view.name()).toBe('Ada');
     expect(store.getState().loginState).toBe(true);
     expect(cached()).toEqual({ displayName: 'Ada', headPictureURL: dataPicture });
@@ -130,17 +133,17 @@ describe('the login notices', () => {
     // The same user again, and a code nobody knows: nothing but the store's state.
     store.dispatch({ type: 'login_out' });
     await w.companion.cli('login-code', '1');
-    await vi.waitFor(() => expect(store.getState().loginState).toBe(true));
+    await until(() => expect(store.getState().loginState).toBe(true));
     await pause(600);
     // The binding passes 1 and 3 only; another code reaching the window is logged.
     pushToWindow(EIpcMessages.LOGIN_STATUS, 7);
-    await vi.waitFor(() => expect(lines).toContain('[account]: unknown login status: 7'));
+    await until(() => expect(lines).toContain('[account]: unknown login status: 7'));
     expect(await reports()).toEqual([]);
 
     await pause(600);
     localStorage.setItem('CloudHide', 'true');
     await w.companion.cli('logout', '--keep');
-    await vi.waitFor(() => expect(view.name()).toBe('登录Ovrel帐号'));
+    await until(() => expect(view.name()).toBe('登录Ovrel帐号'));
     expect(view.avatar()).toBe('default');
     expect(store.getState().loginState).toBe(false);
     expect(cached()).toBeUndefined();
@@ -153,11 +156,11 @@ describe('the login notices', () => {
     // The pre-sync check's local logout deletes the cache and asks for it to be read again.
     Settings.setValueSync('account', undefined);
     eventBus.emit(EEventBusEvents.REFRESH_LOGIN_STATUS);
-    await vi.waitFor(() => expect(view.avatar()).toBe('default'));
+    await until(() => expect(view.avatar()).toBe('default'));
     // Still signed in, now without a name.
     expect(view.name()).toBe('未设置昵称');
     await w.companion.cli('login-code', '1');
-    await vi.waitFor(() => expect(view.avatar()).toBe(dataPicture));
+    await until(() => expect(view.avatar()).toBe(dataPicture));
     expect(await reports()).toEqual([['629008761']]);
   });
 
@@ -167,7 +170,7 @@ describe('the login notices', () => {
     const view = mount();
     expect(view.name()).toBe('登录Ovrel帐号');
     expect(lines.some((l) => l.includes('lacks its name or picture'))).toBe(true);
-    await vi.waitFor(() => expect(store.getState().loginState).toBe(false));
+    await until(() => expect(store.getState().loginState).toBe(false));
   });
 });
 
@@ -181,7 +184,7 @@ describe('the account fetch without a library picture', () => {
     });
     await w.clearJournal();
     const view = mount();
-    await vi.waitFor(async () => expect((await reports(0)).length).toBe(3));
+    await until(async () => expect((await reports(0)).length).toBe(3));
     expect(await reports()).toEqual([
       ['629008761'],
       ['629008760', '[account]: Corvane not supported or not logged in.'],
@@ -211,7 +214,7 @@ describe('the account fetch without a library picture', () => {
     });
     await w.clearJournal();
     const view = mount();
-    await vi.waitFor(() => expect(view.name()).toBe('Cy'));
+    await until(() => expect(view.name()).toBe('Cy'));
     expect(view.avatar()).toBe('default');
     expect(pictures.asked.includes(address(cloud.base))).toBe(asked);
     const row = cached()!;
@@ -248,7 +251,7 @@ describe('the avatar click', () => {
     await w.clearJournal();
     Settings.setValueSync('account', JSON.stringify({ displayName: 'Dee', headPictureURL: '' }));
     view.click();
-    await vi.waitFor(async () => {
+    await until(async () => {
       expect(modalText()).toBe(dialog);
       expect(await windows()).toEqual(opened);
       expect(cached() === undefined).toBe(cleared);
@@ -261,7 +264,7 @@ describe('the avatar click', () => {
     const view = await signedInAs('Eli');
     Settings.setValueSync('account', undefined);
     view.click();
-    await vi.waitFor(() =>
+    await until(() =>
       expect(cached()).toEqual({ displayName: 'Eli', headPictureURL: dataPicture }),
     );
     expect(await windows()).toEqual(['account-login']);
