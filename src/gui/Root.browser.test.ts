@@ -370,52 +370,63 @@ describe('the title bar', () => {
       return d.ev<boolean>(`!!document.querySelector('#interval-menu')?.offsetParent`);
     };
 
-    it.each([
-      ['while the switch is not yet known', -1, 'LOGIN_STATE', 'pending', 'pointer', false],
-      ['with the cloud switch off', 0, 'LOGIN_STATE', 'disabled', 'not-allowed', false],
-      ['when logged out', 1, 'LOGIN_OUT', 'disabled', 'not-allowed', false],
-      ['when on and logged in', 1, 'LOGIN_STATE', 'live', 'pointer', true],
-    ] as const)('offers the interval entry %s', async (_n, status, login, look, cursor, sub) => {
-      await dispatch({ type: 'CLOUD_SWITCH_STATUS', cloudSwitchStatus: status });
-      await settled();
-      if (login === 'LOGIN_STATE') await dispatch({ type: 'login_state' });
-      if (login === 'LOGIN_OUT') await dispatch({ type: 'login_out' });
-      await openMenu();
-      expect(await entryState()).toEqual([look, cursor]);
-      expect(await hoverInterval()).toBe(sub);
-      if (sub) await d.shot(path.join(SHOTS, 'menu-intervals.png'));
-      else await d.shot(path.join(SHOTS, `menu-${look}.png`));
-      await d.click(200, 400);
-      await closed();
-    });
+    // The note list's sync tip would read the companion's switch at each login change: these
+    // cases set the store's state themselves, on a screen without the list.
+    describe('on a screen without the note list', () => {
+      beforeAll(() =>
+        dispatch({ type: 'SET_ROUTE', route: { routeName: 'TestRoute', routeProps: {} } }),
+      );
+      afterAll(() =>
+        dispatch({ type: 'SET_ROUTE', route: { routeName: 'MainScreen', routeProps: {} } }),
+      );
 
-    it('stores a chosen interval and reports it once', async () => {
-      await openMenu();
-      await hoverInterval();
-      reports.length = 0;
-      const choice = await d.ev<{ x: number; y: number }>(`(() => {
+      it.each([
+        ['while the switch is not yet known', -1, 'LOGIN_STATE', 'pending', 'pointer', false],
+        ['with the cloud switch off', 0, 'LOGIN_STATE', 'disabled', 'not-allowed', false],
+        ['when logged out', 1, 'LOGIN_OUT', 'disabled', 'not-allowed', false],
+        ['when on and logged in', 1, 'LOGIN_STATE', 'live', 'pointer', true],
+      ] as const)('offers the interval entry %s', async (_n, status, login, look, cursor, sub) => {
+        await dispatch({ type: 'CLOUD_SWITCH_STATUS', cloudSwitchStatus: status });
+        await settled();
+        if (login === 'LOGIN_STATE') await dispatch({ type: 'login_state' });
+        if (login === 'LOGIN_OUT') await dispatch({ type: 'login_out' });
+        await openMenu();
+        expect(await entryState()).toEqual([look, cursor]);
+        expect(await hoverInterval()).toBe(sub);
+        if (sub) await d.shot(path.join(SHOTS, 'menu-intervals.png'));
+        else await d.shot(path.join(SHOTS, `menu-${look}.png`));
+        await d.click(200, 400);
+        await closed();
+      });
+
+      it('stores a chosen interval and reports it once', async () => {
+        await openMenu();
+        await hoverInterval();
+        reports.length = 0;
+        const choice = await d.ev<{ x: number; y: number }>(`(() => {
         const item = [...document.querySelectorAll('#interval-menu [role="menuitemradio"]')].find((e) => e.textContent === '30分钟');
         const r = item.getBoundingClientRect();
         return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };
       })()`);
-      await d.input({ type: 'mouseMove', x: choice.x, y: choice.y });
-      await d.click(choice.x, choice.y);
-      await closed();
-      expect(await state(`[s.intervalSet, s.settings.intervalSet]`)).toEqual([30, 30]);
-      // The sync button sets its timer to the new interval.
-      expect(reports).toEqual([
-        [DFXReportId.CLOUD_SYNC_SET_TIME_INTERVAL, ['30']],
-        [DFXReportId.CLOUD_SYNC_MODE, ['timer']],
-      ]);
-      await openMenu();
-      await hoverInterval();
-      expect(
-        await d.ev(
-          `[...document.querySelectorAll('#interval-menu [aria-checked="true"]')].map((e) => e.textContent)`,
-        ),
-      ).toEqual(['30分钟']);
-      await d.click(200, 400);
-      await closed();
+        await d.input({ type: 'mouseMove', x: choice.x, y: choice.y });
+        await d.click(choice.x, choice.y);
+        await closed();
+        expect(await state(`[s.intervalSet, s.settings.intervalSet]`)).toEqual([30, 30]);
+        // The sync button sets its timer to the new interval.
+        expect(reports).toEqual([
+          [DFXReportId.CLOUD_SYNC_SET_TIME_INTERVAL, ['30']],
+          [DFXReportId.CLOUD_SYNC_MODE, ['timer']],
+        ]);
+        await openMenu();
+        await hoverInterval();
+        expect(
+          await d.ev(
+            `[...document.querySelectorAll('#interval-menu [aria-checked="true"]')].map((e) => e.textContent)`,
+          ),
+        ).toEqual(['30分钟']);
+        await d.click(200, 400);
+        await closed();
+      });
     });
 
     describe('desktop shortcut', () => {
