@@ -13,6 +13,7 @@ import {
   type Box,
 } from '../../../src/gui/fixtures/mainWindow';
 import { p, ht } from '../../../src/lib/ploma/html/fixtures/build';
+import { NOTE_FIXTURES } from '../../../src/lib/ploma/html/fixtures/notes';
 import { storedTable } from '../../../src/lib/ploma/elements/fixtures/tables';
 import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
 
@@ -23,6 +24,12 @@ const NOTES = [
   { uuid: 'table', title: '表格', html_content: p(ht('前言')) + storedTable(3, 3, 'T3') },
   { uuid: 'tall', title: '长表格', html_content: storedTable(50, 1, 'T50', () => '') },
   { uuid: 'long', title: '长文', html_content: p(ht(LONG)) },
+  { uuid: 'paste', title: '粘贴', html_content: p(ht('起点')) },
+  {
+    uuid: 'checks',
+    title: '清单',
+    html_content: NOTE_FIXTURES.find((f) => f.name === 'open and done checklist items')!.stored,
+  },
   { uuid: 'binned', title: '删除的', html_content: p(ht('已删除的笔记')), delete_flag: 1 },
 ];
 
@@ -113,7 +120,8 @@ async function chooseColumn(cellIndex: number) {
     expect(top).not.toBeNull();
     await d.click(mid(top!).x, mid(top!).y);
   });
-  await vi.waitFor(async () => expect(await d.rect('.selectionBox')).not.toBeNull());
+  // The range's box is drawn once the range is set.
+  await vi.waitFor(async () => expect((await d.rect('.selectionBox'))?.width).toBeGreaterThan(0));
   await d.wait(120);
 }
 
@@ -198,6 +206,75 @@ it('copies 70000 selected characters from the text menu and refuses 70001', asyn
       await vi.waitFor(async () => expect(await toast()).toBe('已达到单次复制容量上限'));
     }
   }
+});
+
+const stageText = () => d.ev<string>(`document.getElementById('_ploma-stage').textContent`);
+/** Puts the caret at the end of the editor's first line, which makes the editor active. */
+async function caretAtEnd() {
+  const line = (await d.rect('#_ploma-stage [data-slate-string]'))!;
+  const at = { x: Math.round(line.x + line.width - 1), y: Math.round(line.y + line.height / 2) };
+  const length = await d.ev<number>(
+    `document.querySelector('#_ploma-stage [data-slate-string]').textContent.length`,
+  );
+  // A freshly switched editor may take no caret from the first click.
+  await vi.waitFor(async () => {
+    await d.click(at.x, at.y);
+    await d.wait(100);
+    const selection = JSON.parse(await d.ev<string>(`plomaBridge.getEditorSelection()`));
+    expect(selection.focus?.offset).toBe(length);
+  });
+  return at;
+}
+
+it('pastes the clipboard once from the text menu, and nothing over the HTML limit', async () => {
+  await openNote('paste', '起点');
+  const at = await caretAtEnd();
+  await d.ev(`navigator.clipboard.writeText('，终点')`);
+  await rightClick(at);
+  await vi.waitFor(async () =>
+    expect(await menu()).toMatchObject({
+      entries: ['复制', '剪切', '粘贴', '删除'],
+      greyed: ['复制', '剪切'],
+    }),
+  );
+  // A greyed copy only closes the menu.
+  await d.clickOn('[data-entry="复制"] > div > div');
+  await vi.waitFor(async () => expect(await menu()).toBeNull());
+  await rightClick(at);
+  await vi.waitFor(async () => expect(await menu()).not.toBeNull());
+  await d.clickOn('[data-entry="粘贴"] > div > div');
+  await vi.waitFor(async () => expect(await stageText()).toContain('起点，终点'));
+  expect(await stageText()).not.toContain('终点，终点');
+
+  const html = '<p>' + 'b'.repeat(300001 - 7) + '</p>';
+  expect(html.length).toBe(300001);
+  await d.ev(`navigator.clipboard.write([new ClipboardItem({
+    'text/plain': new Blob(['short'], { type: 'text/plain' }),
+    'text/html': new Blob([${JSON.stringify(html)}], { type: 'text/html' }),
+  })])`);
+  const before = await stageText();
+  const end = await caretAtEnd();
+  await rightClick(end);
+  await vi.waitFor(async () => expect(await menu()).not.toBeNull());
+  await d.clickOn('[data-entry="粘贴"] > div > div');
+  await vi.waitFor(async () => expect(await toast()).toBe('已达到单次粘贴容量上限'));
+  expect(await stageText()).toBe(before);
+});
+
+it('marks every checklist item done, then offers to undo that', async () => {
+  await openNote('checks', 'buy milk');
+  const at = await caretAtEnd();
+  const checked = () =>
+    d.ev<number[]>(`plomaBridge.findAllElement('checklist-item').map(([item]) => item.checked)`);
+  expect(await checked()).toEqual([0, 1]);
+  await rightClick(at);
+  await vi.waitFor(async () => expect((await menu())?.entries).toContain('全部标记完成'));
+  await d.clickOn('[data-entry="全部标记完成"] > div > div');
+  await vi.waitFor(async () => expect(await checked()).toEqual([1, 1]));
+  await rightClick(at);
+  await vi.waitFor(async () => expect((await menu())?.entries).toContain('取消全部标记'));
+  await d.clickOn('[data-entry="取消全部标记"] > div > div');
+  await vi.waitFor(async () => expect(await checked()).toEqual([0, 0]));
 });
 
 it('opens no text menu in a binned note', async () => {
