@@ -26,6 +26,7 @@ import {
   ToolUnIndent,
   ToolUndo,
 } from '../toolBar/tools';
+import { ToolTable } from '../toolBar/tools/unmounted/ToolTable';
 import { ToolHolder, type ToolComponent } from './tool';
 
 // The pane's element and text names are a subset of the editor's, taken from its enums so that the
@@ -99,7 +100,7 @@ export const SLATE_TYPE_MAP: Readonly<Record<string, ToolComponent>> = Object.fr
   [D.INDENT]: ToolIndent,
   [ESlateElementType.IMAGE]: ToolImage,
   [ESlateElementType.CHECKLIST_ITEM]: ToolCheckL,
-  [ESlateElementType.TABLE]: ToolHolder,
+  [ESlateElementType.TABLE]: ToolTable,
   [H.UNDO]: ToolUndo,
   [H.REDO]: ToolRedo,
   [H.ATTACHFILE]: ToolHolder,

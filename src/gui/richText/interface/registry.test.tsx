@@ -158,8 +158,8 @@ describe('the tool registry', () => {
 
   it('stands an inert, empty box in for a tool not built yet', () => {
     const onChange = vi.fn();
-    const Table = SLATE_TYPE_MAP.table;
-    const { container } = render(<Table preview="表格" value onChange={onChange} />);
+    const Holder = SLATE_TYPE_MAP.AttachFile;
+    const { container } = render(<Holder preview="附件" value onChange={onChange} />);
     const box = container.firstElementChild as HTMLElement;
     expect([container.childElementCount, box.childElementCount, box.textContent]).toEqual([
       1,
