@@ -129,3 +129,18 @@ it("clears what was written since at the command mode's datareserve 0", async ()
   processExeTask(d.h.wrapper as unknown as WrapperWindows, ['datareserve', '0']);
   await until(async () => expect(noteIds()).toEqual([WELCOME_NOTE_UUID]));
 });
+
+it('shows the picture of the profile service for a user without a library picture', async () => {
+  await companion.cli('login', '--user', '5550082', '--nick', 'Jon', '--no-pic');
+  await until(async () => expect(await text('[data-role=account-name]')).toBe('Jon'));
+  await until(async () => expect(await avatar()).toBe('data:image/png;base64,'));
+  openDatabase(TEST_KEY);
+  try {
+    const row = JSON.parse(String(Settings.getValue('account'))) as Record<string, unknown>;
+    expect(row.displayName).toBe('Jon');
+    expect(String(row.headPictureURL)).toMatch(/^data:image\/png;base64,/);
+    expect(Object.keys(row)).not.toContain('accessToken');
+  } finally {
+    closeDatabase();
+  }
+});
