@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_FOLDER_UNCATEGARY_UUID, DEFAULT_ROOT_PARENTID } from '#shared-data';
+import { EIpcMessages as M } from '../../../src/enum/EIpcMessages';
 import { folderRow, noteRow } from '../../../src/services/fixtures/syncRows';
 import {
   startTwoProfiles,
@@ -279,4 +280,110 @@ describe('both at once', () => {
     expect((await a.runAfter(fromA)).ends).toEqual(clean);
     expect((await b.sync()).ends).toEqual(clean);
   });
+});
+
+describe("the other's upload pushed", () => {
+  const started = (p: Profile, from: number) =>
+    p.program.events.slice(from).some((e) => e.event === 'relay' && e.channel === M.SYNC_START);
+
+  it('syncs A at once while shown, not while hidden, and when shown again', async () => {
+    const note = await sharedNote();
+    await edit(b, note, 'pushed while shown', Date.now() + 1000);
+    let from = a.program.events.length;
+    expect((await b.sync()).ends).toEqual(clean);
+    expect((await a.runAfter(from)).ends).toEqual(clean);
+    expect(await textOf(a, note)).toBe('pushed while shown');
+
+    await a.program.call('hide');
+    await new Promise((r) => setTimeout(r, 3500));
+    await edit(b, note, 'pushed while hidden', Date.now() + 2000);
+    from = a.program.events.length;
+    expect((await b.sync()).ends).toEqual(clean);
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(started(a, from)).toBe(false);
+    expect(await textOf(a, note)).toBe('pushed while shown');
+
+    await a.program.call('show');
+    expect((await a.runAfter(from)).ends).toEqual(clean);
+    expect(await textOf(a, note)).toBe('pushed while hidden');
+  }, 120_000);
+});
+
+describe('faults leave both profiles intact, and a later sync converges', () => {
+  const noteRecords = () => two.cloud.control.records({ userId: USER, category: 'note' });
+  const cases: { name: string; set(): Promise<unknown>; mend(): Promise<unknown> }[] = [
+    {
+      name: 'the upload answered 503',
+      set: () =>
+        two.cloud.control.fault({ op: 'records', kind: 'http503', category: 'note', count: 20 }),
+      mend: () => two.cloud.control.clearFaults(),
+    },
+    {
+      name: 'a change feed body that is not JSON',
+      set: () =>
+        two.cloud.control.fault({ op: 'changes', kind: 'notjson', category: 'note', count: 20 }),
+      mend: () => two.cloud.control.clearFaults(),
+    },
+    {
+      name: 'the record quota reached, then raised',
+      set: async () =>
+        two.cloud.control.quota(USER, 'categoryRecords', (await noteRecords()).length, 'note'),
+      mend: () => two.cloud.control.quota(USER, 'categoryRecords', null, 'note'),
+    },
+  ];
+
+  it.each(cases)(
+    '$name',
+    async ({ set, mend }) => {
+      const [shared] = await sharedNotes(1);
+      const mine = uid('mine');
+      await a.seed({ notes: [noteRow(mine, DEFAULT_FOLDER_UNCATEGARY_UUID)] });
+      await edit(a, shared, 'edited before the fault', Date.now() + 1000);
+      await set();
+      try {
+        expect((await a.sync()).ends).not.toEqual(clean);
+        for (const note of [mine, shared])
+          expect(await noteOf(a, note)).toMatchObject({ dirty: 1 });
+        expect(await textOf(a, shared)).toBe('edited before the fault');
+        expect(await noteOf(b, shared)).toMatchObject({ dirty: 0 });
+      } finally {
+        await mend();
+      }
+      expect((await a.sync()).ends).toEqual(clean);
+      expect((await b.sync()).ends).toEqual(clean);
+      for (const note of [mine, shared]) {
+        expect(await noteOf(a, note)).toMatchObject({ dirty: 0 });
+        expect(await noteOf(b, note)).toMatchObject({ dirty: 0, title: await textOf(a, note) });
+        expect((await noteRecords()).filter((r) => r.localId === note)).toHaveLength(1);
+      }
+    },
+    120_000,
+  );
+
+  it('skips a corrupt record on download and takes it once it is sound', async () => {
+    const note = uid('sound');
+    await a.seed({ notes: [noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID)] });
+    await two.cloud.control.fault({ op: 'changes', kind: 'corrupt', what: 'data', count: 20 });
+    try {
+      // A's upload pushes to B, whose run then reads the damaged record.
+      const fromB = b.program.events.length;
+      expect((await a.sync()).ends).toEqual(clean);
+      await b.runAfter(fromB);
+      expect(await noteOf(b, note)).toBeUndefined();
+    } finally {
+      await two.cloud.control.clearFaults();
+    }
+    expect((await b.sync()).ends).toEqual(clean);
+    expect(await noteOf(b, note)).toMatchObject({ dirty: 0, title: `Note ${note}` });
+  }, 120_000);
+
+  it('syncs on after the access token expired', async () => {
+    const note = uid('expired');
+    await a.seed({ notes: [noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID)] });
+    await two.cloud.control.expire('token', { userId: USER });
+    await a.sync();
+    expect((await a.sync()).ends).toEqual(clean);
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 0 });
+    expect((await noteRecords()).filter((r) => r.localId === note)).toHaveLength(1);
+  }, 120_000);
 });
