@@ -35,8 +35,15 @@ export interface Profile {
   seed(rows: { folders?: object[]; notes?: object[]; attachments?: object[] }): Promise<void>;
   /** A click on the sync button, then the run's end (its answer and the last heartbeat). */
   sync(): Promise<SyncRun>;
-  /** A click on the sync button once it takes one; answers the event index to wait from. */
-  startSync(): Promise<number>;
+  /**
+   * A click on the sync button once it takes one and, unless `withPeer`, once the other profile
+   * is idle too (its pushed runs would otherwise meet this one at the lock); answers the event
+   * index to wait from.
+   */
+  startSync(withPeer?: boolean): Promise<number>;
+  /** Whether a run is going on (its heartbeats) or the button still refuses a click. */
+  busy(): Promise<boolean>;
+  peer?: Profile;
   /** Every toast text the window showed since it started. */
   toasts(): Promise<string[]>;
   /** The data types of the passes the companion's journal has reports of, from entry `from`. */
@@ -130,16 +137,31 @@ async function startProfile(name: string, cloud: TestCloud, user: string): Promi
     async sync() {
       return runAfter(await profile.startSync());
     },
-    async startSync() {
-      // The button takes a click again once the last run's limiter lets it go.
-      await until(`${name}'s sync button`, () =>
-        ev<boolean>(
-          `(() => { const b = document.querySelector(${JSON.stringify(SYNC_BUTTON)})?.closest('button'); return !!b && !b.disabled; })()`,
-        ),
+    async startSync(withPeer = false) {
+      const settled = async (p: Profile) => !(await p.busy());
+      await until(
+        `${name} idle`,
+        async () => {
+          if (!(await settled(profile))) return false;
+          if (withPeer || !profile.peer) return true;
+          // A push to the peer starts its run a moment after this profile's commit.
+          await sleep(300);
+          return (await settled(profile.peer)) && (await settled(profile));
+        },
+        60_000,
       );
       const from = events();
       await profile.click(SYNC_BUTTON);
       return from;
+    },
+    async busy() {
+      const beats = program.events.filter(
+        (e) => e.event === 'relay' && e.channel === M.SYNC_HEARTBEAT,
+      );
+      if (beats.at(-1)?.args[0] === true) return true;
+      return !(await ev<boolean>(
+        `(() => { const b = document.querySelector(${JSON.stringify(SYNC_BUTTON)})?.closest('button'); return !!b && !b.disabled; })()`,
+      ));
     },
     toasts: () => ev<string[]>('[...globalThis.__shownToasts]'),
     passes: (from = 0) =>
@@ -214,6 +236,8 @@ export async function startTwoProfiles(user: string): Promise<TwoProfiles> {
       startProfile('a', cloud, user).then((p) => (started.push(p), p)),
       startProfile('b', cloud, user).then((p) => (started.push(p), p)),
     ]);
+    a.peer = b;
+    b.peer = a;
     await Promise.all([firstStart(a), firstStart(b)]);
     const tokens = async () => {
       const out: string[] = [];

@@ -272,7 +272,7 @@ describe('both at once', () => {
     const fromA = await a.startSync();
     await until("A's folder pass", async () => (await two.cloud.control.faults()).length === 0);
     const journal = b.companion.journal().length;
-    const refused = await b.sync();
+    const refused = await b.runAfter(await b.startSync(true));
     expect(refused.ends).toEqual(['folder:0:20008']);
     await until('the passes in the journal', () => b.passes(journal).length >= 4);
     expect(b.passes(journal)).toEqual(['folder', 'folder', 'folder', 'folder']);
@@ -327,7 +327,12 @@ describe('faults leave both profiles intact, and a later sync converges', () => 
     {
       name: 'the record quota reached, then raised',
       set: async () =>
-        two.cloud.control.quota(USER, 'categoryRecords', (await noteRecords()).length, 'note'),
+        two.cloud.control.quota(
+          USER,
+          'categoryRecords',
+          (await noteRecords()).filter((r) => r.deleted === 0).length,
+          'note',
+        ),
       mend: () => two.cloud.control.quota(USER, 'categoryRecords', null, 'note'),
     },
   ];
