@@ -8,6 +8,8 @@ import type { Store } from 'redux';
 import { closeDatabase, getDatabase, logger, openDatabase, Settings } from '#shared-data';
 import { Application } from '../../../application';
 import { openCompanionWindow, type CompanionWindow } from '../../../hooks/fixtures/companionWindow';
+import { EIpcMessages } from '../../../enum/EIpcMessages';
+import { pushToWindow } from '../../../services/fixtures/windowChannel';
 import { UserInfoLogin } from '../UserInfoLogin';
 import { CloudSwitch } from '.';
 
@@ -123,6 +125,21 @@ describe('the sync tip', () => {
     expect(Settings.getValue('synced')).toBe('2');
     const reports = (await w.journal('report')).filter((e) => e.id === '629008802');
     expect(reports.map((e) => e.values)).toEqual([['1'], ['0']]);
+  });
+
+  it('reads the switch again at the refresh request', async () => {
+    const { tip } = mount();
+    store.dispatch({ type: 'login_state' });
+    await until(() => expect(tip()).not.toBeNull());
+    // The companion now answers "on" without telling the window.
+    await w.companion.cli('switch-query', 'value', '1');
+    try {
+      pushToWindow(EIpcMessages.SWITCH_STATUS_REFRESH);
+      await until(() => expect(tip()).toBeNull());
+      expect(store.getState().cloudSwitchStatus).toBe(1);
+    } finally {
+      await w.companion.cli('switch-query', 'answer');
+    }
   });
 
   it('opens the companion sync window from "开启" while the switch is off', async () => {
