@@ -67,6 +67,19 @@ describe('loading a note', () => {
     );
   });
 
+  it('follows a change of the shown note, stopping the stream it played', async () => {
+    await open('three');
+    await press('play-pause');
+    await vi.waitFor(async () => expect((await player()).paused).toBe(false));
+    await ev(`showNote('map-only')`);
+    await vi.waitFor(async () =>
+      expect(await player()).toMatchObject({ src: '', names: [], paused: true, showAudio: false }),
+    );
+    await ev(`showNote('three')`);
+    await vi.waitFor(async () => expect((await player()).names).toHaveLength(3));
+    expect(await player()).toMatchObject({ selected: 0, paused: true, showAudio: true });
+  });
+
   it('puts the label above the controls in a row of 345 px, beside the bar at 346 px', async () => {
     await open('three');
     const placed = [];
