@@ -11,6 +11,7 @@ import {
   open,
   openPlayerWindow,
   player,
+  playingOn,
   press,
   q,
   resources,
@@ -55,7 +56,7 @@ async function typeInto(selector: string, text: string) {
   if (text) await win().devtools('Input.insertText', { text });
 }
 
-beforeAll(openPlayerWindow);
+beforeAll(() => openPlayerWindow());
 afterAll(closePlayerWindow);
 
 describe('opening and choosing', () => {
@@ -66,8 +67,7 @@ describe('opening and choosing', () => {
     await dragDot((await player()).barWidth * 0.8);
     await vi.waitFor(async () => expect((await player()).selected).toBe(2));
     await press('play-pause');
-    // Playing for a moment, so that its play event has come.
-    await vi.waitFor(async () => expect((await player()).time).toBeGreaterThan(16.2));
+    await playingOn();
     await press('audio-list-button');
     await vi.waitFor(async () =>
       expect(await player()).toMatchObject({ selected: 0, icon: 'icon-play', paused: false }),
@@ -118,6 +118,7 @@ describe('the context menu', () => {
     await vi.waitFor(async () => expect((await list()).menu).toBe('开始播放'));
     await win().click('[data-role=audio-menu-play]');
     await vi.waitFor(async () => expect(await player()).toMatchObject({ paused: false }));
+    await playingOn();
     await vi.waitFor(async () => expect((await list()).menu).toBe(null));
     await rightClick(row(0));
     await vi.waitFor(async () => expect((await list()).menu).toBe('暂停播放'));
@@ -129,6 +130,7 @@ describe('the context menu', () => {
     await vi.waitFor(async () =>
       expect(await player()).toMatchObject({ selected: 1, paused: false }),
     );
+    await playingOn();
     expect((await player()).time).toBeGreaterThanOrEqual(10.5);
     await rightClick(row(1));
     await win().click('[data-role=audio-menu-play]');

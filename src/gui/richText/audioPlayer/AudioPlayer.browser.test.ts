@@ -9,6 +9,7 @@ import {
   open,
   openPlayerWindow,
   player,
+  playingOn,
   press,
   shot,
   sleep,
@@ -177,7 +178,7 @@ describe('playing', () => {
     await dragDot(barWidth * 0.7);
     await vi.waitFor(async () => expect((await player()).selected).toBe(2));
     await press('play-pause');
-    await vi.waitFor(async () => expect((await player()).paused).toBe(false));
+    await playingOn();
     await ev('sameListAgain()');
     await vi.waitFor(async () =>
       expect(await player()).toMatchObject({ icon: 'icon-play', selected: 0, dot: 0 }),
