@@ -33,9 +33,7 @@ export function ToolBar({
 }
 
 /** Listens for scanned cards to insert into the editor. */
-export function ScanCard(_props: { editor: RefObject<PlomaHandle | null> }): ReactNode {
-  return null;
-}
+export { ScanCard } from './ScanCard';
 
 /** The line under the title with the note's time and folder. */
 export { NoteTimeAndFileName } from './noteHeader/NoteTimeAndFileName';
