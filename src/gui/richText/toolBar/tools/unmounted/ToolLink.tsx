@@ -42,7 +42,19 @@ export const ToolLink = memo(function ToolLink({ value, onChange, preview }: Too
   return (
     <ToolWrapper data-tool="link">
       <ToolIcon active={Boolean(value)} title={preview} onClick={onClick}>
-        <span className="icon-link" />
+        {/* The icon font has no link glyph: two chain links of our own. */}
+        <span className="icon-link">
+          <svg
+            width="16"
+            height="16"
+            viewBox="0 0 16 16"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.4"
+          >
+            <path d="M6.5 9.5l3-3M7 4.5l1-1a2.5 2.5 0 013.5 3.5l-1 1M9 11.5l-1 1A2.5 2.5 0 014.5 9l1-1" />
+          </svg>
+        </span>
       </ToolIcon>
       {boxes.map((id) => (
         <LinkBox
