@@ -216,6 +216,21 @@ describe('deleting', () => {
     await vi.waitFor(async () => expect((await player()).label).toBe('00:00:00 / 00:00:18'));
   });
 
+  it('changes nothing and shows nothing when a deletion fails', async () => {
+    const note = await openList();
+    // A recording whose list entry names another file: the service refuses to delete it.
+    await ev(`claimFile(${q(`${note}-r1`)}, ${q(path.join(resources, note, 'elsewhere.wav'))})`);
+    await press('audio-edit');
+    await vi.waitFor(async () => expect((await list()).edit).toBe(true));
+    await check(1);
+    await vi.waitFor(async () => expect((await list()).checked).toEqual([false, true, false]));
+    const names = (await list()).names;
+    await press('audio-delete');
+    await sleep(500);
+    expect(await list()).toMatchObject({ names, toast: null, edit: true });
+    expect((await rows(note)).map((r) => r.uuid)).toContain(`${note}-r1`);
+  });
+
   it('deletes every recording: an empty list, no selection, edit mode still on', async () => {
     const note = await openList();
     await press('audio-edit');
