@@ -26,8 +26,9 @@ import {
   ToolUnIndent,
   ToolUndo,
 } from '../toolBar/tools';
+import { AttachFile } from '../toolBar/tools/unmounted/AttachFile';
 import { ToolTable } from '../toolBar/tools/unmounted/ToolTable';
-import { ToolHolder, type ToolComponent } from './tool';
+import type { ToolComponent } from './tool';
 
 // The pane's element and text names are a subset of the editor's, taken from its enums so that the
 // values the pane sends the editor cannot drift from the ones it reads.
@@ -103,7 +104,7 @@ export const SLATE_TYPE_MAP: Readonly<Record<string, ToolComponent>> = Object.fr
   [ESlateElementType.TABLE]: ToolTable,
   [H.UNDO]: ToolUndo,
   [H.REDO]: ToolRedo,
-  [H.ATTACHFILE]: ToolHolder,
+  [H.ATTACHFILE]: AttachFile,
   [D.UNINDENT]: ToolUnIndent,
   [D.DELETE]: ToolDelete,
   [D.REVERT]: ToolRevert,

@@ -15,6 +15,7 @@ vi.mock('#shared-data', async (importOriginal) => {
 });
 
 const registry = await import('.');
+const { ToolHolder } = await import('./tool');
 const {
   EDeskToolCommand,
   EHistoryDirection,
@@ -158,8 +159,7 @@ describe('the tool registry', () => {
 
   it('stands an inert, empty box in for a tool not built yet', () => {
     const onChange = vi.fn();
-    const Holder = SLATE_TYPE_MAP.AttachFile;
-    const { container } = render(<Holder preview="附件" value onChange={onChange} />);
+    const { container } = render(<ToolHolder preview="附件" value onChange={onChange} />);
     const box = container.firstElementChild as HTMLElement;
     expect([container.childElementCount, box.childElementCount, box.textContent]).toEqual([
       1,
