@@ -29,7 +29,9 @@ it('lists every row once, plays only plain names, and deletes and renames', asyn
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   const rows = () => [...view.container.querySelectorAll('[data-role=file-row]')];
   expect(rows()).toHaveLength(2);
-  const [first, second] = rows();
+  // The query gives no order: each row by its uuid.
+  const byUuid = (uuid: string) => rows().find((r) => r.textContent!.includes(uuid))!;
+  const [first, second] = [byUuid('a1'), byUuid('a2')];
   expect(first.querySelector('audio')!.getAttribute('src')).toBe(
     `${HOME_DIR}/.config/ardwin/note/n1/voice/voice.wav`.replace(/\\/g, '/'),
   );
