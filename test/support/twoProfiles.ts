@@ -144,8 +144,9 @@ async function startProfile(name: string, cloud: TestCloud, user: string): Promi
         async () => {
           if (!(await settled(profile))) return false;
           if (withPeer || !profile.peer) return true;
-          // A push to the peer starts its run a moment after this profile's commit.
-          await sleep(300);
+          // A push to the peer starts its run a moment after this profile's commit (longer on a
+          // loaded machine).
+          await sleep(1000);
           return (await settled(profile.peer)) && (await settled(profile));
         },
         60_000,
