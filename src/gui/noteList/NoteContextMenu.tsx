@@ -25,6 +25,7 @@ import {
 } from './menuParts';
 import { MenuRow, noteMenuRows, ORDER_FIELDS } from './noteMenuRules';
 import type { NoteOperations } from './noteOperations';
+import { pointAnchor } from '../components/pointAnchor';
 
 type PickerNote = { folder_uuid?: string };
 
@@ -87,18 +88,7 @@ export function NoteContextMenu({
   useLayoutEffect(() => {
     if (!point) return;
     const { x, y } = point;
-    refs.setPositionReference({
-      getBoundingClientRect: () => ({
-        x,
-        y,
-        width: 0,
-        height: 0,
-        top: y,
-        left: x,
-        right: x,
-        bottom: y,
-      }),
-    });
+    refs.setPositionReference(pointAnchor(x, y));
   }, [point, refs]);
 
   if (!open) return null;

@@ -21,6 +21,7 @@ import { showMessage } from '../../common/Modal';
 import { EditIcon, EditNoMarginIcon, ToolWrapper } from '../toolBar/Wrapper';
 import { getPreAudioesTotalDuration, transTime, type AudioItem } from './audioTime';
 import styles from './AudioList.module.css';
+import { pointAnchor } from '../../components/pointAnchor';
 
 export { getPreAudioesTotalDuration } from './audioTime';
 
@@ -115,18 +116,7 @@ export function AudioList({
   useLayoutEffect(() => {
     if (!menuPoint) return;
     const { x, y } = menuPoint;
-    refs.setPositionReference({
-      getBoundingClientRect: () => ({
-        x,
-        y,
-        width: 0,
-        height: 0,
-        top: y,
-        left: x,
-        right: x,
-        bottom: y,
-      }),
-    });
+    refs.setPositionReference(pointAnchor(x, y));
   }, [menuPoint, refs]);
 
   const playsRightClicked = curRightClickItem === selectedKey && !paused;

@@ -57,6 +57,7 @@ import {
 } from './menuRules';
 import { saveImageAs } from './saveImage';
 import styles from './EditorContextMenu.module.css';
+import { pointAnchor } from '../../components/pointAnchor';
 
 export const STAGE_ID = '_ploma-stage';
 const CONTEXT_MENU_BLOCK = 200;
@@ -176,18 +177,7 @@ export function useContextMenus(
   const { getFloatingProps } = useInteractions([dismiss]);
 
   const showAt = (x: number, y: number) => {
-    refs.setPositionReference({
-      getBoundingClientRect: () => ({
-        x,
-        y,
-        width: 0,
-        height: 0,
-        top: y,
-        left: x,
-        right: x,
-        bottom: y,
-      }),
-    });
+    refs.setPositionReference(pointAnchor(x, y));
     setPoint({ x, y });
   };
 
