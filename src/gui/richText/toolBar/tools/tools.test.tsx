@@ -1,16 +1,12 @@
 // The text format tools in the real toolbar over the real editor: what a click changes in the
 // note and which usage reports leave, with their ids, values and order.
 import '../../../mainScreen/commands/fixtures/profile';
-import { act, fireEvent, render } from '@testing-library/react';
-import { createRef } from 'react';
-import { Provider } from 'react-redux';
-import { Editor, Transforms } from 'slate';
-import { TestPloma, type PlomaHandle } from '../../../../lib/ploma';
-import { p, ht } from '../../../../lib/ploma/html/fixtures/build';
+import { render } from '@testing-library/react';
+import { Editor } from 'slate';
 import { AlignCenterIcon } from '../../../../style/SvgIconComponent';
 import { useStage } from '../../../mainScreen/commands/fixtures/stage';
 import type { ToolsStatus } from '../../paneRules';
-import { ToolBar } from '../ToolBar';
+import { mountToolBar } from '../fixtures/toolStage';
 
 const stage = useStage();
 const IN_CELL = ['table-box', 'table', 'table-cell', 'paragraph'];
@@ -26,34 +22,10 @@ afterEach(() => {
   unmount = null;
 });
 
-async function mount(status: ToolsStatus, { isDisable = false } = {}) {
-  const editor = createRef<PlomaHandle>();
-  const view = render(
-    <Provider store={stage.store}>
-      <ToolBar plomaRef={editor} toolsStatus={status} setBgImage={() => {}} isDisable={isDisable} />
-      <TestPloma initValue={p(ht('abc'))} editorRef={editor} />
-    </Provider>,
-  );
-  await act(async () => {});
-  unmount = view.unmount;
-  const slate = () => editor.current!.plomaBridge.editor;
-  act(() => Transforms.select(slate(), Editor.range(slate(), [0])));
-  const from = stage.reports.length;
-  const tool = (key: string) => view.container.querySelector(`[data-tool="${key}"]`)!;
-  const button = (key: string) => tool(key).querySelector('[role=button]')!;
-  const sheet = (key: string) => tool(key).querySelector('[data-role=choose-sheet]')!;
-  return {
-    slate,
-    marks: () => Editor.marks(slate()) ?? {},
-    reports: () => stage.reports.slice(from),
-    button,
-    click: (key: string) => act(() => void fireEvent.click(button(key))),
-    isOpen: (key: string) => !sheet(key).hasAttribute('data-closed'),
-    current: (key: string) =>
-      [...sheet(key).querySelectorAll('[data-current]')].map((e) => e.getAttribute('data-value')),
-    choose: (key: string, value: string | number) =>
-      act(() => void fireEvent.click(sheet(key).querySelector(`[data-value="${String(value)}"]`)!)),
-  };
+async function mount(status: ToolsStatus, options: { isDisable?: boolean } = {}) {
+  const bar = await mountToolBar(stage, status, options);
+  unmount = bar.view.unmount;
+  return { ...bar, marks: () => Editor.marks(bar.slate()) ?? {} };
 }
 
 describe('the mark toggles', () => {
