@@ -491,17 +491,29 @@ describe('the title bar', () => {
       await vi.waitFor(async () =>
         expect(await d.ev(`document.activeElement?.id`)).toBe('titleTextArea'),
       );
-      // A pop-up left open takes the first click; the editor has the focus after the next.
-      await vi.waitFor(async () => {
-        await d.clickOn('#_ploma-stage');
-        expect(await d.ev(`document.activeElement?.id`)).toBe('_ploma-stage');
-      });
+      // A pop-up left open takes the first click; the editor has the focus and a caret after the
+      // next (a click right after the editor is switched in can lose its caret).
+      await vi.waitFor(
+        async () => {
+          await d.clickOn('#_ploma-stage');
+          expect(
+            await d.ev(`(() => {
+              const stage = document.getElementById('_ploma-stage');
+              const at = getSelection()?.anchorNode;
+              return document.activeElement === stage && !!at && !!stage?.contains(at);
+            })()`),
+          ).toBe(true);
+        },
+        { timeout: 8000, interval: 200 },
+      );
       const page = (await d.main.webContents._pageHost()) as ChromiumPage;
       await page.devtools('Input.insertText', { text: '周末去公园散步' });
-      await vi.waitFor(async () =>
-        expect(await state('[s.provisionalNoteInfo.summary, s.provisionalNoteInfo.dirty]')).toEqual(
-          ['周末去公园散步', 1],
-        ),
+      await vi.waitFor(
+        async () =>
+          expect(
+            await state('[s.provisionalNoteInfo.summary, s.provisionalNoteInfo.dirty]'),
+          ).toEqual(['周末去公园散步', 1]),
+        { timeout: 5000 },
       );
       await close();
       await vi.waitFor(async () => expect(await state('s.settings.activeNoteId')).toBe(uuid));
