@@ -273,7 +273,8 @@ describe('the title bar', () => {
     await d.clickOn('#title-bar button[title="设置"]', 2);
     await d.wait(300);
     expect(d.main.isMaximized()).toBe(false);
-    expect(await d.rect('#popup')).toBeNull();
+    // Opened and closed again: the menu leaves once its closing animation is over.
+    await vi.waitFor(async () => expect(await d.rect('#popup')).toBeNull(), { timeout: 2000 });
   });
 
   it('moves the window when dragged by the bar, not by the title', async () => {
