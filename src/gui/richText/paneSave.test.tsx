@@ -6,7 +6,7 @@ import '../mainScreen/commands/fixtures/profile';
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
 import { createRef, type RefObject } from 'react';
 import { Provider, useSelector } from 'react-redux';
-import { Editor, Text, Transforms } from 'slate';
+import { Editor, Transforms } from 'slate';
 import { CommandService, logger, Note, type ProvisionalNoteInfo } from '#shared-data';
 import { DFXReportId } from '../../Release/DFXReportId';
 import { clearModalRoot, TOAST_ROOT_ID } from '../common/Modal';
@@ -87,14 +87,14 @@ async function type(text: string) {
   await settle();
 }
 
-/** Empties the note down to one bare paragraph (its leaf without a size: the editor's empty note). */
+/** Selects everything and deletes it, as the user does: the empty leaf keeps the text's size. */
 function clearContent() {
   const editor = globalThis.plomaBridge!.getEditor();
   act(() => {
     Transforms.select(editor, { anchor: Editor.start(editor, []), focus: Editor.end(editor, []) });
     Editor.deleteFragment(editor);
-    Transforms.unsetNodes(editor, 'fontSize', { at: [], match: Text.isText, mode: 'all' });
   });
+  expect(Editor.leaf(editor, [0, 0])[0]).toMatchObject({ text: '', fontSize: 16 });
 }
 
 beforeAll(() => {

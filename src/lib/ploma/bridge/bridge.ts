@@ -52,7 +52,7 @@ import * as editing from './editing';
 import { insertMedia, type MediaFormat } from '../editor-control/media';
 import { EventBus } from '../utils/event-bus';
 import { history as formattingHistory } from '../editor-control/formatting';
-import { isEmptyNote, parseTitle } from '../utils/visible-text';
+import { isEmptyContent, parseTitle } from '../utils/visible-text';
 import { readOnlyClick } from './click-to-edit';
 import { getFirstElement, toPlainText } from './content';
 import { setCursorByPoint } from './cursor-by-point';
@@ -995,7 +995,7 @@ export class Bridge {
   }
 
   isEmptyNoteContent(): boolean {
-    return isEmptyNote(this.editor.children as PlomaElement[]);
+    return isEmptyContent(this.editor.children as PlomaElement[]);
   }
 
   switchPlaceholder(text: string): void {

@@ -1,6 +1,6 @@
 import type { PlomaElement } from '../interface/types';
 import { calendarCard, check, collectCard, image, ol, p, ul, video } from './fixtures/nodes';
-import { getViewStringList, isEmptyNote, parseTitle } from './visible-text';
+import { getViewStringList, isEmptyContent, isEmptyNote, parseTitle } from './visible-text';
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 
@@ -142,22 +142,26 @@ describe('parseTitle', () => {
   });
 });
 
-describe('isEmptyNote', () => {
-  it.each<[string, PlomaElement[] | undefined, boolean]>([
-    ['plain empty paragraph', [p()], true],
-    ['left-aligned', [p('', { align: 'left' })], true],
-    ['indent 0', [p('', { indent: 0 })], true],
-    ['centred', [p('', { align: 'center' })], false],
-    ['indented', [p('', { indent: 2 })], false],
-    ['bold leaf', [p({ text: '', bold: true })], false],
-    ['mark set to false still counts', [p({ text: '', bold: false })], false],
-    ['a space', [p(' ')], false],
-    ['two leaves', [p(['', ''])], false],
-    ['two paragraphs', [p(), p()], false],
-    ['checklist item', [check('')], false],
-    ['absent', undefined, false],
-    ['no elements', [], false],
-  ])('%s', (_name, document, expected) => {
-    expect(isEmptyNote(document)).toBe(expected);
+describe('isEmptyNote and isEmptyContent', () => {
+  // The untouched empty note for the placeholder, and no content at all for the empty-note clean-up.
+  it.each<[string, PlomaElement[] | undefined, boolean, boolean]>([
+    ['plain empty paragraph', [p()], true, true],
+    ['left-aligned', [p('', { align: 'left' })], true, true],
+    ['indent 0', [p('', { indent: 0 })], true, true],
+    ['centred', [p('', { align: 'center' })], false, false],
+    ['indented', [p('', { indent: 2 })], false, false],
+    ['bold leaf', [p({ text: '', bold: true })], false, true],
+    ['mark set to false still counts', [p({ text: '', bold: false })], false, true],
+    ['a sized leaf left by deleting sized text', [p({ text: '', fontSize: 20 })], false, true],
+    ['a sized space', [p({ text: ' ', fontSize: 20 })], false, false],
+    ['a space', [p(' ')], false, false],
+    ['two leaves', [p(['', ''])], false, false],
+    ['two paragraphs', [p(), p()], false, false],
+    ['checklist item', [check('')], false, false],
+    ['absent', undefined, false, false],
+    ['no elements', [], false, false],
+  ])('%s', (_name, document, untouched, empty) => {
+    expect(isEmptyNote(document)).toBe(untouched);
+    expect(isEmptyContent(document)).toBe(empty);
   });
 });

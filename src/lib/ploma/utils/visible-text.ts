@@ -176,22 +176,37 @@ export function parseTitle(document: PlomaElement[], size: number, isSummary = f
   return result;
 }
 
-/** Whether a document is the untouched empty note: one plain, empty, unformatted paragraph. */
-export function isEmptyNote(document?: PlomaElement[] | null): boolean {
-  if (!Array.isArray(document) || document.length !== 1) return false;
+/** The one empty leaf of a document that is a single plain paragraph, else undefined. */
+function soleEmptyLeaf(document?: PlomaElement[] | null): Record<string, unknown> | undefined {
+  if (!Array.isArray(document) || document.length !== 1) return undefined;
   const [paragraph] = document;
-  if (paragraph?.type !== ESlateElementType.PARAGRAPH) return false;
+  if (paragraph?.type !== ESlateElementType.PARAGRAPH) return undefined;
   if (
     paragraph.align !== undefined &&
     paragraph.align !== ('' as string) &&
     paragraph.align !== 'left'
   ) {
-    return false;
+    return undefined;
   }
-  if (paragraph.indent !== undefined && paragraph.indent !== 0) return false;
-  if (!Array.isArray(paragraph.children) || paragraph.children.length !== 1) return false;
+  if (paragraph.indent !== undefined && paragraph.indent !== 0) return undefined;
+  if (!Array.isArray(paragraph.children) || paragraph.children.length !== 1) return undefined;
   const [leaf] = paragraph.children;
-  if (leaf == null || typeof leaf !== 'object') return false;
-  const keys = Object.keys(leaf);
-  return keys.length === 1 && keys[0] === 'text' && leaf.text === '';
+  if (leaf == null || typeof leaf !== 'object' || (leaf as { text?: unknown }).text !== '') {
+    return undefined;
+  }
+  return leaf as Record<string, unknown>;
+}
+
+/** Whether a document is the untouched empty note: one plain, empty, unformatted paragraph. */
+export function isEmptyNote(document?: PlomaElement[] | null): boolean {
+  const leaf = soleEmptyLeaf(document);
+  return leaf !== undefined && Object.keys(leaf).length === 1;
+}
+
+/**
+ * Whether a document holds no content: the empty note, also when its empty leaf keeps formats
+ * (deleting all of a sized or bold text leaves them on the leaf, and nothing of them shows).
+ */
+export function isEmptyContent(document?: PlomaElement[] | null): boolean {
+  return soleEmptyLeaf(document) !== undefined;
 }
