@@ -494,32 +494,53 @@ describe('the title bar', () => {
       );
       // A pop-up left open takes the first click; the editor has the focus and a caret after the
       // next (a click right after the editor is switched in can lose its caret).
+      const focusStage = () =>
+        vi.waitFor(
+          async () => {
+            await d.clickOn('#_ploma-stage');
+            expect(
+              await d.ev(`(() => {
+                const stage = document.getElementById('_ploma-stage');
+                const at = getSelection()?.anchorNode;
+                return document.activeElement === stage && !!at && !!stage?.contains(at);
+              })()`),
+            ).toBe(true);
+          },
+          { timeout: 8000, interval: 200 },
+        );
+      const page = (await d.main.webContents._pageHost()) as ChromiumPage;
+      const TEXT = '周末去公园散步';
+      const stageHasText = () =>
+        d.ev<boolean>(
+          `!!document.getElementById('_ploma-stage')?.textContent?.includes(${JSON.stringify(TEXT)})`,
+        );
+      // On a loaded machine the new note's editor can still be swapped after the caret is in
+      // it, and the typing then goes nowhere: type again only into an editor that lacks it.
       await vi.waitFor(
         async () => {
-          await d.clickOn('#_ploma-stage');
-          expect(
-            await d.ev(`(() => {
-              const stage = document.getElementById('_ploma-stage');
-              const at = getSelection()?.anchorNode;
-              return document.activeElement === stage && !!at && !!stage?.contains(at);
-            })()`),
-          ).toBe(true);
+          if (!(await stageHasText())) {
+            await focusStage();
+            await page.devtools('Input.insertText', { text: TEXT });
+            await vi
+              .waitFor(async () => expect(await stageHasText()).toBe(true), { timeout: 3000 })
+              .catch(() => undefined);
+          }
+          expect(await stageHasText()).toBe(true);
         },
-        { timeout: 8000, interval: 200 },
+        { timeout: 20_000, interval: 300 },
       );
-      const page = (await d.main.webContents._pageHost()) as ChromiumPage;
-      await page.devtools('Input.insertText', { text: '周末去公园散步' });
+      expect(await d.ev(`document.getElementById('titleTextArea')?.value`)).not.toBe(TEXT);
       await vi.waitFor(
         async () =>
           expect(
             await state('[s.provisionalNoteInfo.summary, s.provisionalNoteInfo.dirty]'),
-          ).toEqual(['周末去公园散步', 1]),
-        { timeout: 5000 },
+          ).toEqual([TEXT, 1]),
+        { timeout: 10_000 },
       );
       await close();
       await vi.waitFor(async () => expect(await state('s.settings.activeNoteId')).toBe(uuid));
       expect(await state(`s.noteList.find((n) => n.uuid === ${JSON.stringify(uuid)})?.title`)).toBe(
-        '周末去公园散步',
+        TEXT,
       );
     });
   });

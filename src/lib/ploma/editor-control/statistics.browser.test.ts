@@ -4,7 +4,7 @@ import { NOTE_FIXTURES } from '../html/fixtures/notes';
 import type { ContentRect, ElementAttributeInfo } from './statistics';
 
 type Api = {
-  mount(stored: string, overlays?: { search?: string; link?: string }): void;
+  mount(stored: string, overlays?: { search?: string; link?: string }): Promise<void>;
   attributes(): ElementAttributeInfo[];
   special(): ContentRect[];
   search(): ContentRect[];

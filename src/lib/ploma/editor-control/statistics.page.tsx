@@ -12,10 +12,23 @@ let mounted: MountedStage | null = null;
 const container = document.getElementById('root')!;
 
 const api = {
-  mount(stored: string, overlays?: Overlays) {
+  // Resolves once pictures and fonts have arrived and the layout holds still, so that
+  // measurements do not race a picture that changes the height of what follows it.
+  async mount(stored: string, overlays?: Overlays) {
     mounted?.unmount();
     mounted = mountStoredNote(container, stored, overlays).mounted;
     window.scrollTo(0, 0);
+    await document.fonts.ready;
+    const layout = () => JSON.stringify(getElementAttributeInfo(mounted!.editor));
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
+    const until = Date.now() + 5000;
+    let last = '';
+    while (Date.now() < until) {
+      const now = layout();
+      if (now === last && [...document.images].every((img) => img.complete)) return;
+      last = now;
+      await pause();
+    }
   },
   attributes: () => getElementAttributeInfo(mounted!.editor),
   special: () => getSpecialContentInfo(),
