@@ -177,7 +177,7 @@ export function parseTitle(document: PlomaElement[], size: number, isSummary = f
 }
 
 /** The one empty leaf of a document that is a single plain paragraph, else undefined. */
-function soleEmptyLeaf(document?: PlomaElement[] | null): Record<string, unknown> | undefined {
+function soleEmptyLeaf(document?: PlomaElement[] | null): object | undefined {
   if (!Array.isArray(document) || document.length !== 1) return undefined;
   const [paragraph] = document;
   if (paragraph?.type !== ESlateElementType.PARAGRAPH) return undefined;
@@ -194,7 +194,7 @@ function soleEmptyLeaf(document?: PlomaElement[] | null): Record<string, unknown
   if (leaf == null || typeof leaf !== 'object' || (leaf as { text?: unknown }).text !== '') {
     return undefined;
   }
-  return leaf as Record<string, unknown>;
+  return leaf;
 }
 
 /** Whether a document is the untouched empty note: one plain, empty, unformatted paragraph. */
