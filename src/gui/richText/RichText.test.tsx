@@ -373,8 +373,14 @@ describe('the paste and drag reports', () => {
     await pane.show('n');
     stage.reports.length = 0;
     const data = transfer(files, text);
-    if (event === 'paste') fireEvent.paste(pane.stage()!, { clipboardData: data });
-    else fireEvent[event](pane.stage()!, { dataTransfer: data });
+    const target = pane.stage()!;
+    // The editor applies the event's change in a microtask after it: inside an async act that
+    // change is drawn at once, before the editor's focus after a drop looks for it in the page.
+    await act(async () => {
+      if (event === 'paste') fireEvent.paste(target, { clipboardData: data });
+      else fireEvent[event](target, { dataTransfer: data });
+    });
+    if (event === 'drop') await vi.waitFor(() => expect(document.activeElement).toBe(target));
     const ids = stage.reports.map(([r]) => r).filter((r) => String(r).startsWith('6290082'));
     expect(ids).toEqual(id ? [id] : []);
   });
