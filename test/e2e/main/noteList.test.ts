@@ -49,6 +49,18 @@ const cards = () =>
     icons: [...row.querySelectorAll('[data-icon]')].map((i) => i.dataset.icon),
     background: getComputedStyle(row.firstElementChild).backgroundColor,
   }))`);
+/** Whether every row in the list's view is drawn: the list draws them after the scroll event. */
+const viewDrawn = () =>
+  d.ev<boolean>(`(() => {
+    const list = document.querySelector('[data-role=note-rows]');
+    const origin = list.getBoundingClientRect().top - list.scrollTop;
+    const drawn = new Set([...list.querySelectorAll('[data-note]')].map((row) =>
+      Math.round((row.getBoundingClientRect().top - origin) / 87)));
+    const bottom = Math.min(list.scrollTop + list.clientHeight, list.scrollHeight);
+    for (let row = Math.floor(list.scrollTop / 87); row * 87 < bottom; row++)
+      if (!drawn.has(row)) return false;
+    return true;
+  })()`);
 const hex = (rgb: string) =>
   `#${rgb
     .match(/\d+/g)!
@@ -69,7 +81,7 @@ it('opens the list of 5000 notes and scrolls it from top to bottom, each card da
   expect(view.scrollHeight).toBe((NOTES + 1) * 87);
   for (let top = 0; top < view.scrollHeight; top += view.clientHeight - 87) {
     await d.ev(`document.querySelector('[data-role=note-rows]').scrollTop = ${top}`);
-    await d.wait(30);
+    await vi.waitFor(async () => expect(await viewDrawn()).toBe(true), { timeout: 5000 });
     const shown = await cards();
     expect(shown.length).toBeLessThan(25);
     for (const card of shown) {
