@@ -179,10 +179,12 @@ describe('playing', () => {
     await vi.waitFor(async () => expect((await player()).selected).toBe(2));
     await press('play-pause');
     await playingOn();
-    await ev('sameListAgain()');
-    await vi.waitFor(async () =>
-      expect(await player()).toMatchObject({ icon: 'icon-play', selected: 0, dot: 0 }),
-    );
+    await ev('watchDot(), sameListAgain()');
+    // The stream plays on from the start, so the dot is seen back at 0 only as it is drawn there.
+    await vi.waitFor(async () => {
+      expect(await player()).toMatchObject({ icon: 'icon-play', selected: 0 });
+      expect(await ev('dotPlaces()')).toContain(0);
+    });
     expect((await player()).paused).toBe(false);
     expect((await player()).time).toBeLessThan(1.5);
     await press('play-pause');
