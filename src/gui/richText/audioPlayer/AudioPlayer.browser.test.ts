@@ -160,12 +160,17 @@ describe('playing', () => {
     await vi.waitFor(async () => expect((await player()).selected).toBe(1));
     await press('play-pause');
     await vi.waitFor(async () => expect((await player()).paused).toBe(false));
-    let held: any;
-    await dragDot(-(barWidth + 200), async () => {
-      await sleep(100);
-      held = await player();
-    });
-    expect(held).toMatchObject({ paused: true, icon: 'icon-play', time: 0, selected: 0, dot: 0 });
+    await dragDot(-(barWidth + 200), () =>
+      vi.waitFor(async () =>
+        expect(await player()).toMatchObject({
+          paused: true,
+          icon: 'icon-play',
+          time: 0,
+          selected: 0,
+          dot: 0,
+        }),
+      ),
+    );
     await vi.waitFor(async () =>
       expect(await player()).toMatchObject({ paused: false, icon: 'icon-pause' }),
     );
