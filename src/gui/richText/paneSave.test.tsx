@@ -20,7 +20,7 @@ import { HandoffDecryptService } from '../../services/HandoffdecryptService';
 import { lastSave } from './paneSave';
 import RichText, { type PaneHandle } from './RichText';
 
-// The companion's message centre, running unless a test says otherwise.
+// The companion's message centre, running (jsdom has no process list to look it up in).
 const center = vi.hoisted(() => ({ runs: true }));
 vi.mock('../helper/cloud.helper', async (original) => ({
   ...(await original<typeof import('../helper/cloud.helper')>()),
@@ -373,67 +373,9 @@ describe('the save limits', () => {
   });
 });
 
+// The broadcasts, the stop and the message centre's check run on the handover library stand-in
+// in the running program (test/e2e/main/handoffTriggers.test.ts).
 describe('the handoff triggers', () => {
-  let sent: [string, number][];
-  beforeEach(() => {
-    sent = [];
-    vi.spyOn(HandoffDecryptService.prototype, 'sendBroadcast').mockImplementation((uuid) => {
-      HandoffDecryptService.setSendStatus(true);
-      sent.push([uuid, -1]);
-    });
-    vi.spyOn(HandoffDecryptService, 'setInvokeContinuityPos').mockImplementation((position) => {
-      sent[sent.length - 1][1] = position;
-    });
-  });
-  afterEach(() => HandoffDecryptService.setSendStatus(false));
-
-  it('broadcasts from the title with position 1, then from the editor with 2, and stops once at a switch', async () => {
-    registry = { corvane: true, handover: 1 };
-    putRichNote('a');
-    putRichNote('b');
-    await open('a');
-    fireEvent.focus(titleBox());
-    await settle();
-    await type(' more');
-    await settle(200);
-    expect(sent).toEqual([
-      ['a', 1],
-      ['a', 2],
-    ]);
-    await open('b');
-    await settle();
-    expect(infos.filter((line) => line.includes('sendStopMsg'))).toHaveLength(1);
-    expect(HandoffDecryptService.getSendStatus()).toBe(false);
-  });
-
-  it('sends nothing from the title while the message centre is down', async () => {
-    registry = { corvane: true, handover: 1 };
-    center.runs = false;
-    const focus: unknown[] = [];
-    const { eventBus } = await import('#shared-data');
-    const off = eventBus.on('noteEditAreaFocus', (flag) => focus.push(flag));
-    putRichNote('a');
-    await open('a');
-    fireEvent.focus(titleBox());
-    await settle();
-    off();
-    expect(sent).toEqual([]);
-    expect(focus).toEqual([]);
-    expect(infos).toContain('[handoff continue]: QuboMessageCenter unavailable.');
-  });
-
-  it('reads the handover value again at a title focus after it was off at mount', async () => {
-    putRichNote('a');
-    await open('a');
-    registry = { corvane: true, handover: 1 };
-    fireEvent.focus(titleBox());
-    await settle();
-    expect(sent).toEqual([['a', 1]]);
-    expect(infos).toContain(
-      '[handoff continue]: handoffSwitchRef.current is true after reset, will send broadCast---from note title',
-    );
-  });
-
   it.each([
     ['the title', 1, true, false],
     ['the editor', 2, false, true],

@@ -1,20 +1,29 @@
 // The editing pane in the program's main window: the remembered note opens at start, a click on
 // a card opens that note in a fresh editor that takes the caret and typed text, the notes behind
 // a gate show their notices, and the content report reaches the companion.
-import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
+import '../../../src/windows/fixtures/profile';
+import fs from 'node:fs';
 import path from 'node:path';
-import { closeDatabase, Folder, Note, NOTE_VIEW_ALL, openDatabase, Settings } from '#shared-data';
-import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
-import { CURRENT_VERSION } from '../../../src/constants';
-import { AGREEMENT_KEY } from '../../../src/gui/components/UserProtocol/agreement';
-import { openMainWindow, type MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
+import { Attachment, Folder, Note, NOTE_VIEW_ALL, RESOURCE_DIR_PATH, Settings } from '#shared-data';
+import type { TestCompanion } from '../../../platform/companion/testing';
+import type { MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
 import type { ChromiumPage } from '../../../platform/runtime/main/chromium-page';
 import { DFXReportId } from '../../../src/Release/DFXReportId';
 import { p, ht } from '../../../src/lib/ploma/html/fixtures/build';
 import { NOTE_FIXTURES } from '../../../src/lib/ploma/html/fixtures/notes';
-import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
+import { avatarPng } from '../../../platform/cloud/avatar';
+import {
+  openCard,
+  startSeededProgram,
+  stored,
+  typeIntoEditor,
+  until,
+  type SeededProgram,
+} from './fixtures/program';
 
 const SHOT = path.resolve(import.meta.dirname, '../../../.tmp/editor-pane.png');
+const PICTURE = 'beach.png';
+const PNG = avatarPng('beach');
 const TABLE = NOTE_FIXTURES.find((f) => f.name === 'a table with spans')!.stored;
 const NOW = Date.now();
 const NOTES = [
@@ -39,6 +48,17 @@ const NOTES = [
     modify_time: NOW - 10 * 60_000,
   },
   {
+    uuid: 'picture',
+    title: '',
+    html_content:
+      '<div class="Nk h_n Ai"><div class="Ni h_n" hid="picture-file" hwidth="200" ' +
+      'style="min-width: 56px; width: 200px; flex: 0 0 auto;"><div class="">' +
+      `<img alt="" src="${PICTURE}"></div></div></div>` +
+      p(ht('海边')),
+    has_attachment: 1,
+    modify_time: NOW - 6 * 60_000,
+  },
+  {
     uuid: 'refused',
     title: '新格式',
     data1: JSON.stringify({ checkEdit: [], checkRead: ['mindmap'] }),
@@ -46,37 +66,41 @@ const NOTES = [
   },
 ];
 
+let program: SeededProgram;
 let companion: TestCompanion;
 let d: MainWindowDriver;
 
 beforeAll(async () => {
-  buildStandIns();
-  companion = await startTestCompanion(TEST_HOME);
-  openDatabase(TEST_KEY);
-  Settings.setValueSync(AGREEMENT_KEY, CURRENT_VERSION);
-  Settings.setValueSync('activeNoteId', 'rich-a');
-  // The user last looked at all notes, where the remembered note is listed.
-  Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
-  Folder.saveSync({ uuid: 'e2e-folder', display_name: '工作', parent_uuid: 'presetFolder' });
-  for (const note of NOTES) {
-    Note.saveSync(
-      { type: 2, folder_uuid: 'e2e-folder', summary: note.title, create_time: 1, ...note },
-      { isNew: true, ignoreModifyTime: true },
-    );
-  }
-  closeDatabase();
-  const { registerSdk, ReportDFXData } = await import('../../../src/sdk/reVideda');
-  d = await openMainWindow({
-    registerSdk: (mainWindow, wrapper) => registerSdk(mainWindow, wrapper),
-    reportDFXData: (id, values) => ReportDFXData(id, values),
+  program = await startSeededProgram({
+    seed: () => {
+      Settings.setValueSync('activeNoteId', 'rich-a');
+      // The user last looked at all notes, where the remembered note is listed.
+      Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
+      Folder.saveSync({ uuid: 'e2e-folder', display_name: '工作', parent_uuid: 'presetFolder' });
+      for (const note of NOTES) {
+        Note.saveSync(
+          { type: 2, folder_uuid: 'e2e-folder', summary: note.title, create_time: 1, ...note },
+          { isNew: true, ignoreModifyTime: true },
+        );
+      }
+      Attachment.saveSync(
+        {
+          uuid: 'picture-file',
+          parent_uuid: 'picture',
+          filename: PICTURE,
+          mimetype: 'image/png',
+          attachment_type: 1,
+        },
+        { isNew: true },
+      );
+    },
   });
-  await vi.waitFor(async () => expect(await d.rect('[data-role=note-list]')).not.toBeNull(), {
-    timeout: 20_000,
-  });
+  ({ d, companion } = program);
+  fs.mkdirSync(path.join(RESOURCE_DIR_PATH, 'picture'), { recursive: true });
+  fs.writeFileSync(path.join(RESOURCE_DIR_PATH, 'picture', PICTURE), PNG);
 }, 120_000);
 afterAll(async () => {
-  await d?.h.close();
-  await companion?.close();
+  await program?.close();
 });
 
 const shown = () =>
@@ -93,12 +117,7 @@ const mark = (selector: string) =>
 const marked = (selector: string) =>
   d.ev<boolean>(`document.querySelector(${JSON.stringify(selector)})?.__seen === true`);
 
-async function openNote(uuid: string) {
-  await vi.waitFor(async () => expect(await d.rect(`[data-note="${uuid}"]`)).not.toBeNull(), {
-    timeout: 10_000,
-  });
-  await d.clickOn(`[data-note="${uuid}"]`);
-}
+const openNote = (uuid: string) => openCard(d, uuid);
 
 it('opens the remembered note, takes the caret and typed text, and reports its content', async () => {
   await vi.waitFor(
@@ -220,4 +239,65 @@ it('puts the caret of a received note where the phone left it and scrolls to it'
       })()`),
     ).toEqual([true, '第80行', 2]),
   );
+}, 60_000);
+
+/** The stage's text without the zero-width marks that empty blocks hold. */
+const visible = (text: string | null) => text?.replace(/\uFEFF/g, '') ?? null;
+
+const listed = () => d.ev<string[]>(`application().store().getState().noteList.map((n) => n.uuid)`);
+
+it('stores a note made with the new-note button in the folder shown, under its text as title', async () => {
+  await until(async () => expect(await d.rect('[data-folder="e2e-folder"]')).not.toBeNull());
+  await d.clickOn('[data-folder="e2e-folder"]');
+  await until(async () =>
+    expect(await d.ev(`application().store().getState().currentActiveFolderId`)).toBe('e2e-folder'),
+  );
+  await d.clickOn('[data-role=new-note]');
+  const uuid = await until(async () => {
+    const note = await d.ev<{ uuid: string; isNew?: boolean }>(
+      `application().store().getState().provisionalNoteInfo`,
+    );
+    expect(note.isNew).toBe(true);
+    expect(visible((await shown()).content)).toBe('');
+    return note.uuid;
+  });
+  // Nineteen characters without a stop: the automatic title keeps the first sixteen.
+  await typeIntoEditor(d, '今天下午三点在公司三楼会议室开项目例会');
+  await openNote('rich-b');
+  await until(() =>
+    expect(stored(() => Note.selectByIdSync(uuid))).toMatchObject({
+      folder_uuid: 'e2e-folder',
+      title: '今天下午三点在公司三楼会议室开项',
+      summary: '今天下午三点在公司三楼会议室开项目例会',
+    }),
+  );
+  await until(async () =>
+    expect(
+      await d.ev(`document.querySelector('[data-note="${uuid}"] [data-role=title]')?.textContent`),
+    ).toBe('今天下午三点在公司三楼会议室开项'),
+  );
+}, 60_000);
+
+it('deletes a picture note whose picture and text are deleted once another note is opened, keeping its picture', async () => {
+  await openNote('picture');
+  await until(async () => expect((await shown()).content).toContain('海边'));
+  await until(async () => expect(await d.rect('#_ploma-stage img')).not.toBeNull());
+  await typeIntoEditor(d, '的照片');
+  for (const keyCode of ['A', 'Backspace']) {
+    const modifiers = keyCode === 'A' ? (['control'] as const) : ([] as const);
+    await d.input({ type: 'keyDown', keyCode, modifiers: [...modifiers] });
+    await d.input({ type: 'keyUp', keyCode, modifiers: [...modifiers] });
+  }
+  await until(async () => {
+    expect(visible((await shown()).content)).toBe('');
+    expect(await d.rect('#_ploma-stage img')).toBeNull();
+  });
+  await openNote('rich-b');
+  await until(async () => expect(await listed()).not.toContain('picture'));
+  await until(async () => expect(await d.rect('[data-note="picture"]')).toBeNull());
+  stored(() => {
+    expect(Note.selectByIdSync('picture')).toBeUndefined();
+    expect(Attachment.findAllSync({ where: { parent_uuid: 'picture' } })).toHaveLength(1);
+  });
+  expect(fs.readFileSync(path.join(RESOURCE_DIR_PATH, 'picture', PICTURE))).toEqual(PNG);
 }, 60_000);
