@@ -171,20 +171,23 @@ describe('the recorder service on a profile', () => {
     expect(called).toBe(0);
   });
 
-  it('renames recordings, a failing entry leaving the others', async () => {
+  it('renames recordings, a cleared name stored empty and a failing entry leaving the others', async () => {
     putRecording('n1', 'a1_vuvavivuz_record_100.wav');
     putRecording('n1', 'a2_vuvavivuz_record_200.wav');
     await service().updateAudioName([
       { key: 'a1', name: '会议' },
+      { key: '', name: '没有这条' },
       { key: 'a2', name: '' },
-      { key: 'a2', name: '采访' },
     ]);
     expect(rowsOf('n1').map((r) => [r.uuid, r.display_name, r.filename])).toEqual([
       ['a1', '会议', 'a1_vuvavivuz_record_100.wav'],
-      ['a2', '采访', 'a2_vuvavivuz_record_200.wav'],
+      ['a2', '', 'a2_vuvavivuz_record_200.wav'],
     ]);
     await service().audioNameSave('a1', '不改', { saveType: 'add' });
     await service().audioNameSave('a2', '访谈', { saveType: 'update' });
+    await expect(service().audioNameSave('a1', ' ', { saveType: 'update' })).rejects.toThrow(
+      /empty/,
+    );
     expect(rowsOf('n1').map((r) => r.display_name)).toEqual(['会议', '访谈']);
   });
 

@@ -348,12 +348,12 @@ export class RecorderService {
     await this.storeRow(bytes, fileName, { type: 'json', saveType: 'add' });
   }
 
-  /** Renames recordings as shown; one failing entry leaves the others. */
+  /** Renames recordings as shown, a cleared name stored empty; one failing entry leaves the others. */
   async updateAudioName(list: readonly { key: string; name: string }[]): Promise<void> {
     try {
       for (const { key, name } of list) {
         try {
-          await Attachment.updateName(key, name);
+          await Attachment.updateName(key, name, { allowEmpty: true });
         } catch (err) {
           logger.warn(`${TAG} could not rename ${key}`, err);
         }

@@ -212,6 +212,8 @@ describe('attachment deletion', () => {
       filename: 'a1.png',
     });
     await expect(Attachment.updateName('a1', ' ')).rejects.toThrow(/empty/);
+    expect(await Attachment.updateName('a1', '', { allowEmpty: true })).toBe(true);
+    expect(Attachment.selectByIdSync('a1')!.display_name).toBe('');
   });
 
   it('query lists the rows', async () => {

@@ -11,7 +11,8 @@
  * - `save` without `isNew` updates the stored row and answers nothing when there is none.
  * - `delete`, `batchDelete` remove rows and their files; a file name is used only once it is
  *   confirmed to lie inside the note's resource folder. A file that is already gone is no error.
- * - `updateName` changes `display_name` only; the file keeps its name.
+ * - `updateName` changes `display_name` only; the file keeps its name. Blank names are refused
+ *   unless the caller allows them.
  * - `query` answers every row matching a condition (all rows without one), newest first.
  */
 import { fs } from '#native';
@@ -133,9 +134,16 @@ class AttachmentModel extends BaseModel<AttachmentRow> {
     return true;
   };
 
-  /** Renames the attachment as shown; answers whether a row was changed. */
-  updateName = async (uuid: string, name: string): Promise<boolean> => {
-    if (typeof name !== 'string' || name.trim() === '') {
+  /**
+   * Renames the attachment as shown; answers whether a row was changed. A blank name is refused
+   * unless `allowEmpty` is set (a recording's name may be cleared).
+   */
+  updateName = async (
+    uuid: string,
+    name: string,
+    { allowEmpty = false }: { allowEmpty?: boolean } = {},
+  ): Promise<boolean> => {
+    if (typeof name !== 'string' || (!allowEmpty && name.trim() === '')) {
       throw new DatabaseError(ERR_BAD_QUERY, 'An attachment name cannot be empty');
     }
     return (

@@ -187,8 +187,8 @@ describe('edit mode', () => {
     await vi.waitFor(async () => expect((await list()).edit).toBe(false));
     expect((await list()).names).toEqual(['', expect.any(String), '结尾']);
     expect((await player()).names).toEqual((await list()).names);
-    // The service keeps a recording's old name in place of an empty one.
     const stored = Object.fromEntries((await rows(note)).map((r) => [r.uuid, r.display_name]));
+    expect(stored[`${note}-r0`]).toBe('');
     expect(stored[`${note}-r2`]).toBe('结尾');
   });
 });
