@@ -42,11 +42,13 @@ afterAll(() => d?.h.close());
 
 describe('behind the agreement screen', () => {
   it('shows the screen, resets the sync switch once and starts the window', async () => {
-    await d.wait(300);
+    await vi.waitFor(() =>
+      expect(reports).toContainEqual([DFXReportId.USE_CURRENT_VERSION, [CURRENT_VERSION]]),
+    );
+    await d.settled('#user-protocol');
     await d.shot(path.join(SHOTS, 'agreement.png'));
     expect(resets).toHaveLength(1);
     expect(await state('s.appState')).toBe('ready');
-    expect(reports).toContainEqual([DFXReportId.USE_CURRENT_VERSION, [CURRENT_VERSION]]);
     expect(await d.rect('#title-bar')).toBeNull();
   });
 
@@ -248,7 +250,7 @@ describe('the title bar', () => {
       await state(`({ a: s.settings.userProtocolAgreement, u: s.settings.autoUpdate })`),
     ).toEqual({ a: CURRENT_VERSION, u: `${CURRENT_VERSION}_1` });
     expect(resets).toHaveLength(1);
-    await d.wait(300);
+    await d.settled('#title-bar');
     await d.shot(path.join(SHOTS, 'titlebar.png'));
   });
 
@@ -318,8 +320,7 @@ describe('the title bar', () => {
     });
     const openMenu = async () => {
       await d.clickOn('#title-bar button[title="设置"]');
-      await vi.waitFor(async () => expect(await d.rect('#popup')).not.toBeNull());
-      await d.wait(400);
+      await d.settled('#popup');
     };
     const closed = () =>
       vi.waitFor(async () => expect(await d.rect('#popup')).toBeNull(), { timeout: 2000 });
@@ -368,7 +369,12 @@ describe('the title bar', () => {
       const row = (await d.rect('#popup [data-entry="interval"]'))!;
       await d.input({ type: 'mouseMove', x: Math.round(row.x + 30), y: Math.round(row.y + 20) });
       await d.wait(100);
-      return d.ev<boolean>(`!!document.querySelector('#interval-menu')?.offsetParent`);
+      const shown = () => d.ev<boolean>(`!!document.querySelector('#interval-menu')?.offsetParent`);
+      if (!(await d.ev<boolean>(`!!document.querySelector('#interval-menu')`))) return shown();
+      // The sub-menu of a live entry shows on the hover: wait for it in place.
+      await vi.waitFor(async () => expect(await shown()).toBe(true));
+      await d.settled('#interval-menu');
+      return true;
     };
 
     // The note list's sync tip would read the companion's switch at each login change: these
