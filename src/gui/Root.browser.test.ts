@@ -23,6 +23,9 @@ const reports: [string, string[]][] = [];
 const hides: number[] = [];
 
 const toastText = () => d.ev<string>(`document.getElementById('toast-toot-id')?.textContent ?? ''`);
+/** Waits until the toast says `text`; '' once the last toast has gone. */
+const toastSays = (text: string) =>
+  vi.waitFor(async () => expect(await toastText()).toBe(text), { timeout: 5000, interval: 50 });
 const state = <T = unknown>(expr: string) =>
   d.ev<T>(`(() => { const s = application().store().getState(); return ${expr}; })()`);
 const dispatch = (action: object) => d.ev(`application().dispatch(${JSON.stringify(action)})`);
@@ -109,7 +112,6 @@ describe('window-wide guards', () => {
   const key = async (code: 'C' | 'X' | 'V') => {
     await d.input({ type: 'keyDown', keyCode: code, modifiers: ['control'] });
     await d.input({ type: 'keyUp', keyCode: code, modifiers: ['control'] });
-    await d.wait(100);
   };
   const writeClipboard = (data: Record<string, string>) =>
     d.ev(
@@ -128,12 +130,15 @@ describe('window-wide guards', () => {
     ['X', 70001, false, '已达到单次剪切容量上限'],
   ] as const)('Ctrl+%s of %i characters: done %s', async (code, chars, done, toast) => {
     await writeClipboard({ 'text/plain': 'before' });
-    await d.wait(1100); // the last toast has gone
+    await toastSays('');
     await select(chars, code === 'X');
     await key(code);
-    expect(await toastText()).toBe(toast);
-    expect((await readClipboard()).length).toBe(done ? chars : 'before'.length);
-    if (code === 'X') expect(await probeLength()).toBe(done ? 0 : chars);
+    // The toast comes with a refusal, the copy with a done press.
+    await vi.waitFor(async () => {
+      expect(await toastText()).toBe(toast);
+      expect((await readClipboard()).length).toBe(done ? chars : 'before'.length);
+      if (code === 'X') expect(await probeLength()).toBe(done ? 0 : chars);
+    });
   });
 
   it.each([
@@ -145,31 +150,36 @@ describe('window-wide guards', () => {
       false,
     ],
   ])('a paste of %s', async (_name, data, pasted) => {
-    await d.wait(1100);
+    await toastSays('');
     await select(0, true);
     await writeClipboard(data);
     await key('V');
-    expect(await toastText()).toBe(pasted ? '' : '已达到单次粘贴容量上限');
-    expect((await probeLength()) > 0).toBe(pasted);
+    await vi.waitFor(async () => {
+      expect(await toastText()).toBe(pasted ? '' : '已达到单次粘贴容量上限');
+      expect((await probeLength()) > 0).toBe(pasted);
+    });
   });
 
   it('shows the drag toast once per press over a large selection', async () => {
     const DRAG = '已达到单次拖拽容量上限';
-    const move = async (x: number) => {
-      await d.input({ type: 'mouseMove', x, y: 60, modifiers: ['leftButtonDown'] });
-      await d.wait(50);
-      return toastText();
-    };
-    await d.wait(1100);
+    const move = (x: number) =>
+      d.input({ type: 'mouseMove', x, y: 60, modifiers: ['leftButtonDown'] });
+    await toastSays('');
     await select(70001);
     await d.input({ type: 'mouseDown', x: 100, y: 50, button: 'left', clickCount: 1 });
-    expect(await move(110)).toBe(DRAG);
-    await d.wait(1100); // the toast has gone; more moves of the same press do not bring it back
-    expect([await move(120), await move(130)]).toEqual(['', '']);
+    await move(110);
+    await toastSays(DRAG);
+    await toastSays(''); // the toast has gone; more moves of the same press do not bring it back
+    for (const x of [120, 130]) {
+      await move(x);
+      await d.wait(50);
+      expect(await toastText()).toBe('');
+    }
     await d.input({ type: 'mouseUp', x: 130, y: 60, button: 'left', clickCount: 1 });
     await select(70001);
     await d.input({ type: 'mouseDown', x: 100, y: 50, button: 'left', clickCount: 1 });
-    expect(await move(110)).toBe(DRAG);
+    await move(110);
+    await toastSays(DRAG);
     await d.input({ type: 'mouseUp', x: 110, y: 60, button: 'left', clickCount: 1 });
   });
 
@@ -439,23 +449,24 @@ describe('the title bar', () => {
     describe('desktop shortcut', () => {
       const desktop = path.join(TEST_HOME, 'Desktop');
       const shortcut = path.join(desktop, '笔记.lnk');
-      const make = async () => {
+      /** Makes the shortcut from the menu; the main process's answer comes as the toast. */
+      const make = async (answer: string) => {
+        await toastSays('');
         await openMenu();
         const entry = (await d.rect('#popup [data-entry="shortcut"]'))!;
         await d.click(Math.round(entry.x + 40), Math.round(entry.y + 20));
         await closed();
-        return toastText();
+        await toastSays(answer);
       };
 
       it('says "发送失败" when it cannot be written', async () => {
         fs.writeFileSync(desktop, 'not a folder');
-        expect(await make()).toBe('发送失败');
+        await make('发送失败');
         fs.rmSync(desktop);
       });
 
       it('writes a new one pointing at the install path, and leaves an existing one alone', async () => {
-        await d.wait(1100);
-        expect(await make()).toBe('发送成功');
+        await make('发送成功');
         const written = JSON.parse(fs.readFileSync(shortcut, 'utf8'));
         expect([written.target, written.description]).toEqual([
           APP_INSTALL_PATH,
@@ -465,8 +476,7 @@ describe('the title bar', () => {
           .readFileSync(shortcut, 'utf8')
           .replace(APP_INSTALL_PATH.replace(/\\/g, '\\\\'), 'C:\\\\elsewhere.exe');
         fs.writeFileSync(shortcut, before);
-        await d.wait(1100);
-        expect(await make()).toBe('发送成功');
+        await make('发送成功');
         expect(fs.readFileSync(shortcut, 'utf8')).toBe(before);
       });
     });
