@@ -290,20 +290,24 @@ describe('the title bar', () => {
   });
 
   it('moves the window when dragged by the bar, not by the title', async () => {
-    const drag = async (x: number, y: number) => {
+    /** Drags by (40, 30) from (x, y); the window is seen to move by `moved` in the end. */
+    const drag = async (x: number, y: number, moved: [number, number]) => {
       const [x0, y0] = d.main.getPosition();
       await d.input({ type: 'mouseDown', x, y, button: 'left', clickCount: 1 });
       await d.input({ type: 'mouseMove', x: x + 20, y: y + 10, modifiers: ['leftButtonDown'] });
       await d.input({ type: 'mouseMove', x: x + 40, y: y + 30, modifiers: ['leftButtonDown'] });
       await d.input({ type: 'mouseUp', x: x + 40, y: y + 30, button: 'left', clickCount: 1 });
       await d.wait(100);
-      const [x1, y1] = d.main.getPosition();
-      return [x1 - x0, y1 - y0];
+      // The window's moves reach the runtime after the page's events.
+      await vi.waitFor(() => {
+        const [x1, y1] = d.main.getPosition();
+        expect([x1 - x0, y1 - y0]).toEqual(moved);
+      });
     };
     const spot = await barSpot();
-    expect(await drag(spot.x, spot.y)).toEqual([40, 30]);
+    await drag(spot.x, spot.y, [40, 30]);
     const title = (await d.rect('#title-bar span'))!;
-    expect(await drag(Math.round(title.x + 5), Math.round(title.y + 5))).toEqual([0, 0]);
+    await drag(Math.round(title.x + 5), Math.round(title.y + 5), [0, 0]);
   });
 
   describe('settings menu', () => {
@@ -429,11 +433,13 @@ describe('the title bar', () => {
         await d.click(choice.x, choice.y);
         await closed();
         expect(await state(`[s.intervalSet, s.settings.intervalSet]`)).toEqual([30, 30]);
-        // The sync button sets its timer to the new interval.
-        expect(reports).toEqual([
-          [DFXReportId.CLOUD_SYNC_SET_TIME_INTERVAL, ['30']],
-          [DFXReportId.CLOUD_SYNC_MODE, ['timer']],
-        ]);
+        // The sync button sets its timer to the new interval; the reports pass the main process.
+        await vi.waitFor(() =>
+          expect(reports).toEqual([
+            [DFXReportId.CLOUD_SYNC_SET_TIME_INTERVAL, ['30']],
+            [DFXReportId.CLOUD_SYNC_MODE, ['timer']],
+          ]),
+        );
         await openMenu();
         await hoverInterval();
         expect(
