@@ -87,6 +87,8 @@ const menu = () =>
         .map((e) => e.dataset.entry),
     };
   })()`);
+/** The menu in its place, faded in, before its entries are pressed or shot. */
+const menuSettled = () => d.settled('[data-role=editor-menu]');
 const toast = () => d.ev<string>(`document.getElementById('toast-toot-id')?.textContent ?? ''`);
 const table = (id: string) =>
   d.ev<{ row: number; col: number } | undefined>(
@@ -122,7 +124,7 @@ async function chooseColumn(cellIndex: number) {
   });
   // The range's box is drawn once the range is set.
   await vi.waitFor(async () => expect((await d.rect('.selectionBox'))?.width).toBeGreaterThan(0));
-  await d.wait(120);
+  await d.settled('.selectionBox');
 }
 
 it('opens the table menu over a chosen column and deletes that column', async () => {
@@ -137,7 +139,7 @@ it('opens the table menu over a chosen column and deletes that column', async ()
       greyed: [],
     }),
   );
-  await d.wait(150);
+  await menuSettled();
   await d.shot(path.join(SHOTS, 'editor-table-menu.png'));
   await d.clickOn('[data-entry="删除列"] > div > div');
   await vi.waitFor(async () => expect(await table('T3')).toEqual({ row: 3, col: 2 }));
@@ -158,10 +160,11 @@ it('greys the row inserts of a table of 50 rows, and a greyed insert only closes
     }),
   );
   // The sub-menu opens on hovering.
+  await menuSettled();
   const rows = mid((await d.rect('[data-entry="添加行"]'))!);
   await d.input({ type: 'mouseMove', x: rows.x, y: rows.y });
   await vi.waitFor(async () => expect(await d.rect('[data-entry="在上面添加行"]')).not.toBeNull());
-  await d.wait(150);
+  await menuSettled();
   await d.shot(path.join(SHOTS, 'editor-table-menu-full.png'));
   await d.clickOn('[data-entry="在上面添加行"] > div > div');
   await vi.waitFor(async () => expect(await menu()).toBeNull());
@@ -238,10 +241,12 @@ it('pastes the clipboard once from the text menu, and nothing over the HTML limi
     }),
   );
   // A greyed copy only closes the menu.
+  await menuSettled();
   await d.clickOn('[data-entry="复制"] > div > div');
   await vi.waitFor(async () => expect(await menu()).toBeNull());
   await rightClick(at);
   await vi.waitFor(async () => expect(await menu()).not.toBeNull());
+  await menuSettled();
   await d.clickOn('[data-entry="粘贴"] > div > div');
   await vi.waitFor(async () => expect(await stageText()).toContain('起点，终点'));
   expect(await stageText()).not.toContain('终点，终点');
@@ -256,6 +261,7 @@ it('pastes the clipboard once from the text menu, and nothing over the HTML limi
   const end = await caretAtEnd();
   await rightClick(end);
   await vi.waitFor(async () => expect(await menu()).not.toBeNull());
+  await menuSettled();
   await d.clickOn('[data-entry="粘贴"] > div > div');
   await vi.waitFor(async () => expect(await toast()).toBe('已达到单次粘贴容量上限'));
   expect(await stageText()).toBe(before);
@@ -269,10 +275,12 @@ it('marks every checklist item done, then offers to undo that', async () => {
   expect(await checked()).toEqual([0, 1]);
   await rightClick(at);
   await vi.waitFor(async () => expect((await menu())?.entries).toContain('全部标记完成'));
+  await menuSettled();
   await d.clickOn('[data-entry="全部标记完成"] > div > div');
   await vi.waitFor(async () => expect(await checked()).toEqual([1, 1]));
   await rightClick(at);
   await vi.waitFor(async () => expect((await menu())?.entries).toContain('取消全部标记'));
+  await menuSettled();
   await d.clickOn('[data-entry="取消全部标记"] > div > div');
   await vi.waitFor(async () => expect(await checked()).toEqual([0, 0]));
 });
