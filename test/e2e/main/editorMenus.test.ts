@@ -191,22 +191,26 @@ it('copies 70000 selected characters from the text menu and refuses 70001', asyn
   ] as const) {
     await d.ev(`navigator.clipboard.writeText('before')`);
     await select(count);
-    await d.wait(150);
+    // The editor takes the page's selection as its own after the selection's event.
+    await vi.waitFor(async () =>
+      expect(JSON.parse(await d.ev<string>(`plomaBridge.getEditorSelection()`))).toMatchObject({
+        anchor: { offset: 0 },
+        focus: { offset: count },
+      }),
+    );
     await rightClick(start);
     await vi.waitFor(async () => expect((await menu())?.entries[0]).toBe('复制'));
     // The right press keeps the selection.
     expect(await d.ev(`getSelection().toString().length`)).toBe(count);
-    if (count === 70000) {
-      await d.wait(150);
-      await d.shot(path.join(SHOTS, 'editor-text-menu.png'));
-    }
+    await menuSettled();
+    if (count === 70000) await d.shot(path.join(SHOTS, 'editor-text-menu.png'));
     await d.clickOn('[data-entry="复制"] > div > div');
     await vi.waitFor(async () => expect(await menu()).toBeNull());
-    const clip = await d.ev<string>(`navigator.clipboard.readText()`);
-    if (copied) expect(clip.length).toBe(70000);
+    const clip = () => d.ev<string>(`navigator.clipboard.readText()`);
+    if (copied) await vi.waitFor(async () => expect((await clip()).length).toBe(70000));
     else {
-      expect(clip).toBe('before');
       await vi.waitFor(async () => expect(await toast()).toBe('已达到单次复制容量上限'));
+      expect(await clip()).toBe('before');
     }
   }
 });
