@@ -34,6 +34,7 @@ import { showMessage, showNotice } from '../common/Modal';
 import { ErrorBoundary } from './ErrorBoundary';
 import { previewCaretIndex } from './noteHeader/previewCaret';
 import { installHostCallbacks } from './hostCallbacks';
+import { createImagePaste, PROVISIONAL_NOTE_KEY } from './imagePaste';
 import useHighLight from './hooks/useHighLight';
 import { useHandoffTriggers } from './hooks/useHandoffTriggers';
 import { usePaneSave } from './hooks/usePaneSave';
@@ -60,7 +61,7 @@ import styles from './RichText.module.css';
 /** The id of the editor's editable surface, by which the pane, shortcuts and handoff find it. */
 export const PLOMA_ID_NAME = '_ploma-stage';
 /** Session-storage copy of the shown note, which the image paste pipeline reads. */
-export const PROVISIONAL_NOTE_KEY = 'provisionalNoteInfo';
+export { PROVISIONAL_NOTE_KEY };
 
 export const LOCKED_TEXT = '此笔记已锁定，请前往移动端查看';
 export const UNSUPPORTED_TEXT = 'PC端暂不支持此类型笔记，请前往移动端查看';
@@ -75,8 +76,8 @@ export const FOCUS_LOG = '[editor]: note focused';
 /** What the pane puts into its host's slot after every render. */
 export interface PaneHandle {
   activeSave: () => void;
-  /** The orphan-image clean-up of the shown note; absent until the paste pipeline gives it. */
-  checkDeleteImage?: () => Promise<unknown> | void;
+  /** The orphan-image clean-up of the shown note. */
+  checkDeleteImage: () => Promise<unknown> | void;
 }
 
 export interface RichTextProps {
@@ -170,9 +171,18 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
     noteId,
   );
 
+  // Reads the pane's kept values at each call, so one set serves every note shown.
+  const [images] = useState(() =>
+    createImagePaste({
+      noteId: () => noteIdRef.current,
+      bridge: () => editorRef.current?.plomaBridge,
+      dispatch,
+    }),
+  );
+
   // The host's slot: after every render, and empty once the pane is gone.
   useLayoutEffect(() => {
-    onRef.current = { activeSave: save.activeSave };
+    onRef.current = { activeSave: save.activeSave, checkDeleteImage: images.checkDeleteImage };
   });
   useEffect(
     () => () => {
@@ -182,7 +192,16 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
   );
 
   // The editor's outlet finds the pane's callbacks on plomaPC while the pane is mounted.
-  useEffect(() => installHostCallbacks(save.hostHandlers), []);
+  useEffect(
+    () =>
+      installHostCallbacks({
+        ...save.hostHandlers,
+        pasteImage: (input, name) => void images.onPasteImage(input, name),
+        // The report comes while the new editor draws: the store already holds its note.
+        editorTrouble: () => images.editorTrouble(String(noteInfoRef.current.uuid ?? '')),
+      }),
+    [],
+  );
 
   // A reload from sync keeps a note that holds edits not saved yet.
   useEffect(() => {

@@ -83,6 +83,7 @@ describe('installing the host callbacks', () => {
         'errorOccurred',
         'onImgClipboard',
         'onLoaded',
+        'onPasteImage',
         'overload',
         'scrollToHeight',
         'whereSiteNeedDFXReport',

@@ -25,13 +25,11 @@ export const GO_TO_LINK_ERROR = '[editor]: go to link error';
 export const COPY_IMAGE_REFUSED = '[editor]: copy image refused: ';
 export const COPY_IMAGE_FAILED = '[editor]: copy image failed: ';
 
-/**
- * The callbacks this host gives the editor; every other one the outlet drops. `onPasteImage`
- * comes with the image paste pipeline; until then a paste's images are dropped with the call.
- */
+/** The callbacks this host gives the editor; every other one the outlet drops. */
 export type DesktopHostCallbacks = Required<
   Pick<
     PlomaHost,
+    | 'onPasteImage'
     | 'overload'
     | 'onLoaded'
     | 'errorOccurred'
@@ -47,7 +45,14 @@ export interface HostCallbackHandlers {
   loaded: () => void;
   /** A save stored the shown note (argument: its uuid). */
   cleanDirty: (uuid?: string) => void;
+  /** The images of a paste, a drop or an own copy, with the name of the editor's answer. */
+  pasteImage?: PlomaHost['onPasteImage'];
+  /** The editor was repaired or failed to draw: its model may not show all the note holds. */
+  editorTrouble?: () => void;
 }
+
+/** The editor's report that it repaired its content after a rendering fault. */
+const PLOMA_FIX = '629008905';
 
 function isImageElement(target: unknown): boolean {
   if (typeof target !== 'object' || target === null) return false;
@@ -143,8 +148,13 @@ export async function writeImage2Cilpbord(
 }
 
 /** A new set of the host's callbacks. */
-export function createHostCallbacks(): DesktopHostCallbacks {
+export function createHostCallbacks(
+  pane: Pick<HostCallbackHandlers, 'pasteImage' | 'editorTrouble'> = {},
+): DesktopHostCallbacks {
   return {
+    onPasteImage(images, answerName) {
+      pane.pasteImage?.(images, answerName);
+    },
     overload(kind) {
       if (!Object.hasOwn(OVERLOAD_TEXTS, kind)) return;
       showMessage({ content: OVERLOAD_TEXTS[kind], delay: OVERLOAD_DURATION });
@@ -154,12 +164,14 @@ export function createHostCallbacks(): DesktopHostCallbacks {
     },
     errorOccurred(report, kind, version) {
       logger.error(errorLine(report, kind, version));
+      if (kind === 'WhiteScreenError') pane.editorTrouble?.();
       const target = (report as { target?: unknown } | null | undefined)?.target;
       if (kind === 'StaticResourcesError' && isImageElement(target)) {
         showMessage({ content: IMAGE_LOAD_ERROR_TEXT });
       }
     },
     whereSiteNeedDFXReport(id, values) {
+      if (id === PLOMA_FIX) pane.editorTrouble?.();
       reportDFXData(id, values);
     },
     onImgClipboard(url, data) {
@@ -188,7 +200,7 @@ interface HostGlobals {
  */
 export function installHostCallbacks(handlers: HostCallbackHandlers): () => void {
   const globals = globalThis as HostGlobals;
-  globals.plomaPC = { ...globals.plomaPC, ...createHostCallbacks() };
+  globals.plomaPC = { ...globals.plomaPC, ...createHostCallbacks(handlers) };
   const offLoaded = eventBus.on(LOADED, handlers.loaded);
   const offCleanDirty = eventBus.on(CLEAN_DIRTY, handlers.cleanDirty);
   return () => {

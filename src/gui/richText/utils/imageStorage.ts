@@ -67,6 +67,19 @@ function rowsOf(noteUuid: string, e: ImgCompressResult): Partial<AttachmentRow>[
 
 const isStored = (e: ImgCompressEntry): e is ImgCompressResult => 'uuid' in e;
 
+/**
+ * The note still took no rows after it was saved. Nothing from the failing image on is kept;
+ * `result` tells what was stored before it.
+ */
+export class NoteImagesNotStored extends Error {
+  constructor(
+    readonly result: StoreNoteImagesResult,
+    readonly reason: unknown,
+  ) {
+    super('the note takes no image rows');
+  }
+}
+
 const isForeignKey = (error: unknown) =>
   (error as { code?: unknown } | null)?.code === ERR_FOREIGN_KEY;
 
@@ -85,8 +98,8 @@ export async function discardStoredImages(stored: readonly ImgCompressResult[]):
 
 /**
  * Compresses the images into the note's folder and stores their two rows each. A note without a
- * row is saved once and the rows tried again. Rejects when compressing fails or the saved note
- * still takes no rows; the caller closes its overlay then.
+ * row is saved once and the rows tried again. Rejects when compressing fails, or with
+ * `NoteImagesNotStored` when the saved note still takes no rows; the caller closes its overlay.
  */
 export async function storeNoteImages(
   addresses: readonly string[],
@@ -139,8 +152,19 @@ export async function storeNoteImages(
         try {
           await saveRows(rows);
         } catch (again) {
-          await discardStoredImages([entry]);
-          throw again;
+          // The images after this one were compressed too: no row will ever name their files.
+          const rest = entries.slice(i);
+          const left = rest.filter(isStored);
+          await discardStoredImages(left);
+          throw new NoteImagesNotStored(
+            {
+              ...result,
+              elements: [...result.elements, ...rest.map(() => null)],
+              refused: result.refused + rest.length - left.length,
+              failed: result.failed + left.length,
+            },
+            again,
+          );
         }
       } else {
         // An image without its rows would never sync nor be cleaned up: leave it out entirely.
