@@ -25,15 +25,17 @@ export function copyCutGuard(e: KeyboardEvent): void {
   toast(e.code === 'KeyX' ? '已达到单次剪切容量上限' : '已达到单次复制容量上限');
 }
 
-export function pasteGuard(e: ClipboardEvent): void {
+/** True when the paste was over the limits and is refused. */
+export function pasteGuard(e: ClipboardEvent): boolean {
   const data = e.clipboardData;
-  if (!data || !data.items || data.items.length === 0) return;
+  if (!data || !data.items || data.items.length === 0) return false;
   const tooLong =
     data.getData('text/plain').length > PASTE_CONTENT_LENGTH_LIMIT ||
     data.getData('text/html').length > PASTE_HTML_LENGTH_LIMIT;
-  if (!tooLong) return;
+  if (!tooLong) return false;
   e.preventDefault();
   toast('已达到单次粘贴容量上限');
+  return true;
 }
 
 let dragToastShown = false;

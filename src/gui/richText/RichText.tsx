@@ -53,6 +53,7 @@ import {
   type ToolsStatus,
 } from './paneRules';
 import { NoteTimeAndFileName, ScanCard, ToolBar, useContextMenus, WelcomeNote } from './slots';
+import { reportImagePaste } from './contextMenu/EditorContextMenu';
 import { SwitchToken } from './switchToken';
 import { bgClassOf, bgNumberOf } from './toolBar/bgArrList';
 import { getNoteCheckEditResult } from './utils/noteCheck';
@@ -351,11 +352,6 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
     if (!onStage(event.target)) return;
     if (isImageOnlySelection(editorRef.current?.plomaBridge.getCurrentStatus())) report(id);
   };
-  const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
-    if (onStage(event.target) && carriesOnlyFiles(event.clipboardData)) {
-      report(DFXReportId.IMAGE_PASTE);
-    }
-  };
   const onDragStart = (event: DragEvent<HTMLDivElement>) =>
     report(
       carriesOnlyFiles(event.dataTransfer)
@@ -456,7 +452,7 @@ export function RichText({ noteId, onRef }: RichTextProps): JSX.Element {
             onContextMenu={menus.onContextMenu}
             onCopy={clipboardReport(DFXReportId.IMAGE_COPY)}
             onCut={clipboardReport(DFXReportId.IMAGE_CUT)}
-            onPaste={onPaste}
+            onPaste={reportImagePaste}
           >
             {menus.menu}
             {lockStatus !== 0 ? null : note.default_note === 'preset' ? (

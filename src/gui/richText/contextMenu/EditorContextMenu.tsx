@@ -6,6 +6,7 @@ import {
   useCallback,
   useRef,
   useState,
+  type ClipboardEvent as ReactClipboardEvent,
   type MouseEvent,
   type ReactNode,
   type RefObject,
@@ -21,8 +22,6 @@ import { _, logger } from '#shared-data';
 import { ipcRenderer, clipboard } from '../../../../platform/runtime/renderer';
 import {
   COPY_CONTENT_LENGTH_LIMIT,
-  PASTE_CONTENT_LENGTH_LIMIT,
-  PASTE_HTML_LENGTH_LIMIT,
   TABLE_MAX_COL_LIMIT,
   TABLE_MAX_ROW_LIMIT,
   TableToolBarText as L,
@@ -43,7 +42,8 @@ import {
   StyledContextMenuItem,
   StyledContextMenuItemHasPopOver,
 } from '../../noteList/menuParts';
-import { isImageOnlySelection } from '../paneRules';
+import { pasteGuard } from '../../windowGuards';
+import { carriesOnlyFiles, isImageOnlySelection } from '../paneRules';
 import {
   isGreyed,
   isRefusedInsert,
@@ -126,13 +126,15 @@ function selectedImages(nodes: readonly unknown[] | undefined): ImageElement[] {
   return found;
 }
 
-/** Whether a paste event's clipboard is over the paste limits. */
-export function pasteTooLong(data: DataTransfer): boolean {
-  return (
-    data.getData('text/plain').length > PASTE_CONTENT_LENGTH_LIMIT ||
-    data.getData('text/html').length > PASTE_HTML_LENGTH_LIMIT
-  );
+/** The pane's report of a paste into the note that carries only files. */
+export function reportImagePaste(event: ClipboardEvent | ReactClipboardEvent): void {
+  const stage = document.getElementById(STAGE_ID);
+  const onStage = stage && event.target instanceof Node && stage.contains(event.target);
+  if (onStage && carriesOnlyFiles(event.clipboardData)) reportDFXData(DFXReportId.IMAGE_PASTE);
 }
+
+// The pastes this menu makes. Keyboard pastes pass the stage's handler untouched.
+const menuPastes = new WeakSet<Event>();
 
 /** The clipboard as a paste event would carry it: text, HTML and the picture as a file. */
 async function clipboardTransfer(): Promise<DataTransfer> {
@@ -248,15 +250,15 @@ export function useContextMenus(
 
   const installPasteHandler = (stage: HTMLElement) => {
     stage.onpaste = (event: ClipboardEvent) => {
+      if (!menuPastes.has(event)) return;
       event.preventDefault();
-      // The rendering layer would insert plain text a second time.
+      // The rendering layer would insert plain text a second time; what the event would have
+      // met on its way up, the window's guard and the pane's report, it meets here.
       event.stopPropagation();
       const data = event.clipboardData;
       if (!data || !data.items || data.items.length === 0) return;
-      if (pasteTooLong(data)) {
-        toast('已达到单次粘贴容量上限');
-        return;
-      }
+      if (pasteGuard(event)) return;
+      reportImagePaste(event);
       editorRef.current?.plomaBridge.plomaDownCommand('paste', event);
       reportDFXData(DFXReportId.RIGHT_CLICK_MENU, ['3']);
     };
@@ -303,11 +305,15 @@ export function useContextMenus(
       installPasteHandler(stage);
       // A page may not run the paste command itself: the clipboard is read and handed over.
       clipboardTransfer()
-        .then((clipboardData) =>
-          stage.dispatchEvent(
-            new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }),
-          ),
-        )
+        .then((clipboardData) => {
+          const pasted = new ClipboardEvent('paste', {
+            clipboardData,
+            bubbles: true,
+            cancelable: true,
+          });
+          menuPastes.add(pasted);
+          stage.dispatchEvent(pasted);
+        })
         .catch(failed('pasteContent'));
       return;
     }
