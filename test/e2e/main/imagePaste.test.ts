@@ -3,30 +3,27 @@
 // file where the save dialog points; once deleted, its rows and files go at the next switch. A
 // paste from the text menu and a keyboard paste after it each meet the window's paste guard and
 // the pane's report once.
-import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
+import { TEST_HOME } from '../../../src/windows/fixtures/profile';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
   Attachment,
-  closeDatabase,
   Folder,
   Note,
   NOTE_VIEW_ALL,
-  openDatabase,
   RESOURCE_DIR_PATH,
   Settings,
   type AttachmentRow,
 } from '#shared-data';
-import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
-import { CURRENT_VERSION } from '../../../src/constants';
-import { AGREEMENT_KEY } from '../../../src/gui/components/UserProtocol/agreement';
-import {
-  openMainWindow,
-  type Box,
-  type MainWindowDriver,
-} from '../../../src/gui/fixtures/mainWindow';
+import type { Box, MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
 import { p, ht } from '../../../src/lib/ploma/html/fixtures/build';
-import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
+import {
+  openCard,
+  startSeededProgram,
+  stored,
+  until,
+  type SeededProgram,
+} from './fixtures/program';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../../.tmp');
 const NOW = Date.now();
@@ -36,54 +33,36 @@ const NOTES = [
   { uuid: 'guard', title: '粘贴', html_content: p(ht('粘贴起点')) },
 ];
 
-let companion: TestCompanion;
+let program: SeededProgram;
 let d: MainWindowDriver;
 
 beforeAll(async () => {
-  buildStandIns();
-  companion = await startTestCompanion(TEST_HOME);
-  openDatabase(TEST_KEY);
-  Settings.setValueSync(AGREEMENT_KEY, CURRENT_VERSION);
-  Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
-  Folder.saveSync({ uuid: 'e2e-folder', display_name: '工作', parent_uuid: 'presetFolder' });
-  NOTES.forEach((note, i) =>
-    Note.saveSync(
-      {
-        type: 2,
-        folder_uuid: 'e2e-folder',
-        summary: note.title,
-        create_time: 1,
-        modify_time: NOW - i * 60_000,
-        ...note,
-      },
-      { isNew: true, ignoreModifyTime: true },
-    ),
-  );
-  closeDatabase();
-  const { registerSdk, ReportDFXData } = await import('../../../src/sdk/reVideda');
-  d = await openMainWindow({
-    registerSdk: (mainWindow, wrapper) => registerSdk(mainWindow, wrapper),
-    reportDFXData: (id, values) => ReportDFXData(id, values),
+  program = await startSeededProgram({
+    seed: () => {
+      Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
+      Folder.saveSync({ uuid: 'e2e-folder', display_name: '工作', parent_uuid: 'presetFolder' });
+      NOTES.forEach((note, i) =>
+        Note.saveSync(
+          {
+            type: 2,
+            folder_uuid: 'e2e-folder',
+            summary: note.title,
+            create_time: 1,
+            modify_time: NOW - i * 60_000,
+            ...note,
+          },
+          { isNew: true, ignoreModifyTime: true },
+        ),
+      );
+    },
   });
-  await vi.waitFor(async () => expect(await d.rect('[data-role=note-list]')).not.toBeNull(), {
-    timeout: 20_000,
-  });
+  d = program.d;
 }, 120_000);
 afterAll(async () => {
   delete process.env.ARDWIN_DIALOG_SCRIPT;
-  await d?.h.close();
-  await companion?.close();
+  await program?.close();
 });
 
-/** Reads the stored rows through a second connection; the page keeps its own open. */
-function stored<T>(read: () => T): T {
-  openDatabase(TEST_KEY);
-  try {
-    return read();
-  } finally {
-    closeDatabase();
-  }
-}
 const rows = (note: string) =>
   stored(() => Attachment.findAllSync({ where: { parent_uuid: note } }) as AttachmentRow[]);
 const files = (note: string) => {
@@ -91,7 +70,7 @@ const files = (note: string) => {
   return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
 };
 const reports = (id: string) =>
-  companion.journal().filter((e) => e.kind === 'report' && String(e.id) === id).length;
+  program.companion.journal().filter((e) => e.kind === 'report' && String(e.id) === id).length;
 const mid = (b: Box) => ({ x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) });
 const rightClick = async ({ x, y }: { x: number; y: number }) => {
   await d.input({ type: 'mouseMove', x, y });
@@ -111,16 +90,11 @@ const shownPictures = () =>
     .map((i) => ({ id: i.closest('.Ni').getAttribute('hid'), width: i.getBoundingClientRect().width }))`);
 
 async function openNote(uuid: string, text: string) {
-  await vi.waitFor(async () => expect(await d.rect(`[data-note="${uuid}"]`)).not.toBeNull(), {
-    timeout: 10_000,
-  });
-  await d.clickOn(`[data-note="${uuid}"]`);
-  await vi.waitFor(
-    async () =>
-      expect(await d.ev(`document.getElementById('_ploma-stage')?.textContent ?? ''`)).toContain(
-        text,
-      ),
-    { timeout: 15_000 },
+  await openCard(d, uuid);
+  await until(async () =>
+    expect(await d.ev(`document.getElementById('_ploma-stage')?.textContent ?? ''`)).toContain(
+      text,
+    ),
   );
 }
 
@@ -132,16 +106,13 @@ async function caretAtEnd() {
     `document.querySelector('#_ploma-stage [data-slate-string]').textContent.length`,
   );
   // A freshly switched editor may take no caret from the first click.
-  await vi.waitFor(
-    async () => {
-      await d.click(at.x, at.y);
-      await d.wait(100);
-      const selection = JSON.parse(await d.ev<string>(`plomaBridge.getEditorSelection()`));
-      expect(selection.focus?.offset).toBe(length);
-      expect(await d.ev(`document.activeElement?.id`)).toBe('_ploma-stage');
-    },
-    { timeout: 10_000 },
-  );
+  await until(async () => {
+    await d.click(at.x, at.y);
+    await d.wait(100);
+    const selection = JSON.parse(await d.ev<string>(`plomaBridge.getEditorSelection()`));
+    expect(selection.focus?.offset).toBe(length);
+    expect(await d.ev(`document.activeElement?.id`)).toBe('_ploma-stage');
+  }, 10_000);
   return at;
 }
 
@@ -160,9 +131,9 @@ const copyPicture = () =>
 
 /** The overlay's mask takes every press while it stands. */
 const overlayGone = () =>
-  vi.waitFor(
+  until(
     async () => expect(await d.ev(`document.body.textContent.includes('正在加载')`)).toBe(false),
-    { timeout: 15_000 },
+    15_000,
   );
 
 const pressPaste = async () => {
@@ -186,21 +157,21 @@ it('stores a pasted picture under the overlay and shows it again after a switch'
   const before = reports('629008204');
   await d.ev(`window.__overlay.pressed = performance.now()`);
   await pressPaste();
-  await vi.waitFor(
+  await until(
     async () => expect(await d.ev<number>(`window.__overlay.shown`)).toBeGreaterThan(0),
-    { timeout: 10_000 },
+    10_000,
   );
   await d.shot(path.join(SHOTS, 'image-paste-overlay.png'));
-  await vi.waitFor(
+  await until(
     async () => expect(await d.ev<number>(`window.__overlay.gone`)).toBeGreaterThan(0),
-    { timeout: 30_000 },
+    30_000,
   );
   // A second at least from the paste, however quickly the picture was stored.
   const overlay = await d.ev<{ pressed: number; gone: number }>(`window.__overlay`);
   expect(overlay.gone - overlay.pressed).toBeGreaterThanOrEqual(1000);
   expect(reports('629008204')).toBe(before + 1);
 
-  await vi.waitFor(async () => expect(await shownPictures()).toHaveLength(1), { timeout: 10_000 });
+  await until(async () => expect(await shownPictures()).toHaveLength(1), 10_000);
   const [picture] = await shownPictures();
   await d.shot(path.join(SHOTS, 'image-paste-stored.png'));
   const pair = rows('pics');
@@ -208,20 +179,18 @@ it('stores a pasted picture under the overlay and shows it again after a switch'
   expect(pair).toHaveLength(2);
   expect(files('pics')).toEqual(pair.map((r) => r.filename).sort());
   expect(pair.filter((r) => r.filename.includes('_original'))).toHaveLength(1);
-  await vi.waitFor(() => expect(reports('629008201')).toBe(1));
+  await until(() => expect(reports('629008201')).toBe(1));
 
   // The note is stored when the editor loses the focus to the note list.
   await openNote('other', '另一篇');
   await openNote('pics', '图片起点');
-  await vi.waitFor(async () => expect(await shownPictures()).toEqual([picture]), {
-    timeout: 10_000,
-  });
+  await until(async () => expect(await shownPictures()).toEqual([picture]));
 });
 
 it('saves the full-size file of a picture where the save dialog points', async () => {
   const picture = (await d.rect('#_ploma-stage .Ni img'))!;
   await d.click(mid(picture).x, mid(picture).y);
-  await vi.waitFor(async () => {
+  await until(async () => {
     await rightClick(mid(picture));
     expect(await menuEntries()).toContain('下载');
   });
@@ -231,7 +200,7 @@ it('saves the full-size file of a picture where the save dialog points', async (
   fs.writeFileSync(script, JSON.stringify([{ kind: 'save', filePath: target }]));
   process.env.ARDWIN_DIALOG_SCRIPT = script;
   await d.clickOn('[data-entry="下载"] > div > div');
-  await vi.waitFor(() => expect(fs.existsSync(target)).toBe(true), { timeout: 10_000 });
+  await until(() => expect(fs.existsSync(target)).toBe(true), 10_000);
   const full = rows('pics').find((r) => r.filename.includes('_original'))!;
   expect(fs.readFileSync(target)).toEqual(
     fs.readFileSync(path.join(RESOURCE_DIR_PATH, 'pics', full.filename)),
@@ -241,22 +210,19 @@ it('saves the full-size file of a picture where the save dialog points', async (
 it('removes the rows and files of a deleted picture at the next switch', async () => {
   const picture = (await d.rect('#_ploma-stage .Ni img'))!;
   await d.click(mid(picture).x, mid(picture).y);
-  await vi.waitFor(async () => {
+  await until(async () => {
     await rightClick(mid(picture));
     expect(await menuEntries()).toContain('删除');
   });
   await d.clickOn('[data-entry="删除"] > div > div');
-  await vi.waitFor(async () => expect(await d.rect('#_ploma-stage .Ni img')).toBeNull());
+  await until(async () => expect(await d.rect('#_ploma-stage .Ni img')).toBeNull());
   expect(rows('pics')).toHaveLength(2);
   await openNote('other', '另一篇');
   await openNote('pics', '图片起点');
-  await vi.waitFor(
-    () => {
-      expect(rows('pics')).toEqual([]);
-      expect(files('pics')).toEqual([]);
-    },
-    { timeout: 10_000 },
-  );
+  await until(() => {
+    expect(rows('pics')).toEqual([]);
+    expect(files('pics')).toEqual([]);
+  }, 10_000);
 });
 
 it('sends a menu paste and a keyboard paste after it through the paste guard and the report once each', async () => {
@@ -265,16 +231,16 @@ it('sends a menu paste and a keyboard paste after it through the paste guard and
   await copyPicture();
   const before = reports('629008204');
   await rightClick(at);
-  await vi.waitFor(async () => expect(await menuEntries()).toContain('粘贴'));
+  await until(async () => expect(await menuEntries()).toContain('粘贴'));
   await d.clickOn('[data-entry="粘贴"] > div > div');
-  await vi.waitFor(async () => expect(await shownPictures()).toHaveLength(1), { timeout: 30_000 });
-  await vi.waitFor(() => expect(reports('629008204')).toBe(before + 1));
+  await until(async () => expect(await shownPictures()).toHaveLength(1), 30_000);
+  await until(() => expect(reports('629008204')).toBe(before + 1));
   await overlayGone();
 
   await caretAtEnd();
   await pressPaste();
-  await vi.waitFor(async () => expect(await shownPictures()).toHaveLength(2), { timeout: 30_000 });
-  await vi.waitFor(() => expect(reports('629008204')).toBe(before + 2));
+  await until(async () => expect(await shownPictures()).toHaveLength(2), 30_000);
+  await until(() => expect(reports('629008204')).toBe(before + 2));
   await overlayGone();
 
   // Over the HTML limit: the window's guard refuses the keyboard paste as it does the menu's.
@@ -286,7 +252,7 @@ it('sends a menu paste and a keyboard paste after it through the paste guard and
   const text = await d.ev<string>(`document.getElementById('_ploma-stage').textContent`);
   await caretAtEnd();
   await pressPaste();
-  await vi.waitFor(async () => expect(await toast()).toBe('已达到单次粘贴容量上限'));
+  await until(async () => expect(await toast()).toBe('已达到单次粘贴容量上限'));
   await d.wait(300);
   expect(await d.ev(`document.getElementById('_ploma-stage').textContent`)).toBe(text);
   expect(await shownPictures()).toHaveLength(2);
