@@ -7,21 +7,22 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { act } from '@testing-library/react';
 import { Jimp } from 'jimp';
-import {
-  Attachment,
-  AttachmentType,
-  CommandService,
-  eventBus,
-  Note,
-  Settings,
-  type AttachmentRow,
-} from '#shared-data';
+import { Attachment, AttachmentType, CommandService, eventBus, Note, Settings } from '#shared-data';
 import { application } from '../../application';
 import { EEventBusEvents } from '../../constants';
 import { TEST_HOME } from '../mainScreen/commands/fixtures/profile';
 import { clearModalRoot, TOAST_ROOT_ID } from '../common/Modal';
 import { useStage } from '../mainScreen/commands/fixtures/stage';
-import { mountPane, putRichNote, textHtml, type Pane } from './fixtures/pane';
+import {
+  mountPane,
+  noteFiles,
+  noteRows,
+  pictures,
+  putRichNote,
+  sparseFile,
+  textHtml,
+  type Pane,
+} from './fixtures/pane';
 import * as updateNoteContent from './commands/updateNoteContent';
 import { isOrphan } from './imagePaste';
 
@@ -41,35 +42,17 @@ async function pngFile(name: string) {
 }
 const fileUrl = (file: string) => `file://${file}`;
 const dataUrl = async () => `data:image/png;base64,${(await pngBytes()).toString('base64')}`;
-function sparse(name: string, bytes: number) {
-  const file = path.join(dir, name);
-  const fd = fs.openSync(file, 'w');
-  fs.ftruncateSync(fd, bytes);
-  fs.closeSync(fd);
-  return file;
-}
+const sparse = (name: string, bytes: number) => sparseFile(dir, name, bytes);
 /** A data address that says it carries more than 100 MiB, without holding it in memory twice. */
 const hugeData = () => `data:image/png;base64,${'A'.repeat(Math.ceil((100 * MIB + 8) / 3) * 4)}`;
-
-/** A note's content with this many pictures. */
-const pictures = (n: number) =>
-  Array.from(
-    { length: n },
-    (_x, i) =>
-      `<div class="Nk h_n Ai"><div class="Ni h_n" hid="img-${i}" hwidth="30" style="width: 30px;"><div class=""><img alt="" src="https://example.com/${i}.png"></div></div></div>`,
-  ).join('') + textHtml('after the pictures');
 
 let run = 0;
 beforeEach(() => (run += 1));
 const note = (name: string) => `${name}-${run}`;
 
 const toasts: string[] = [];
-const rows = (uuid: string) =>
-  Attachment.findAllSync({ where: { parent_uuid: uuid } }) as AttachmentRow[];
-const folderFiles = (uuid: string) => {
-  const folder = path.join(Settings.getValue<string>('resourceDir'), uuid);
-  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
-};
+const rows = noteRows;
+const folderFiles = noteFiles;
 const reportsOf = (id: string) => stage.reports.filter(([r]) => r === id).map(([, v]) => v);
 
 // One overlay for the window: a later batch's opening takes it over from an earlier one.

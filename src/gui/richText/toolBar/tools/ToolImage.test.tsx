@@ -6,21 +6,21 @@ import path from 'node:path';
 import { act, fireEvent } from '@testing-library/react';
 import { Jimp } from 'jimp';
 import { Editor, Transforms } from 'slate';
-import {
-  _,
-  Attachment,
-  CommandService,
-  eventBus,
-  Note,
-  Settings,
-  type AttachmentRow,
-} from '#shared-data';
+import { _, Attachment, CommandService, eventBus, Note, Settings } from '#shared-data';
 import { application } from '../../../../application';
 import { EEventBusEvents } from '../../../../constants';
 import { TEST_HOME } from '../../../mainScreen/commands/fixtures/profile';
 import { clearModalRoot, TOAST_ROOT_ID } from '../../../common/Modal';
 import { useStage } from '../../../mainScreen/commands/fixtures/stage';
-import { mountPane, putRichNote, textHtml, type Pane } from '../../fixtures/pane';
+import {
+  mountPane,
+  noteFiles,
+  noteRows,
+  pictures,
+  putRichNote,
+  sparseFile,
+  type Pane,
+} from '../../fixtures/pane';
 import * as updateNoteContent from '../../commands/updateNoteContent';
 
 // The runtime gives the paths of the files chosen in its dialog; here the test chooses them.
@@ -43,21 +43,7 @@ async function png(name: string, width = 40, height = 30) {
   );
   return file;
 }
-function sparse(name: string, bytes: number) {
-  const file = path.join(dir, name);
-  const fd = fs.openSync(file, 'w');
-  fs.ftruncateSync(fd, bytes);
-  fs.closeSync(fd);
-  return file;
-}
-
-/** A note's content with this many pictures. */
-const pictures = (n: number) =>
-  Array.from(
-    { length: n },
-    (_x, i) =>
-      `<div class="Nk h_n Ai"><div class="Ni h_n" hid="img-${i}" hwidth="30" style="width: 30px;"><div class=""><img alt="" src="https://example.com/${i}.png"></div></div></div>`,
-  ).join('') + textHtml('after the pictures');
+const sparse = (name: string, bytes: number) => sparseFile(dir, name, bytes);
 
 // Notes of their own in every test: the resource folders outlive the rows between tests.
 let run = 0;
@@ -66,12 +52,8 @@ const note = (name: string) => `${name}-${run}`;
 
 const editor = () => globalThis.plomaBridge!.getEditor();
 const toast = () => document.getElementById(TOAST_ROOT_ID)?.textContent ?? '';
-const rows = (note: string) =>
-  Attachment.findAllSync({ where: { parent_uuid: note } }) as AttachmentRow[];
-const folderFiles = (note: string) => {
-  const folder = path.join(Settings.getValue<string>('resourceDir'), note);
-  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
-};
+const rows = noteRows;
+const folderFiles = noteFiles;
 const inserted = () => globalThis.plomaBridge!.getNoteElementInfo().image;
 const reportsOf = (id: string) => stage.reports.filter(([r]) => r === id).map(([, v]) => v);
 
