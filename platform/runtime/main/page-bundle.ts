@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export function pageBuildOptions(): BuildOptions {
+  const mode = process.env.NODE_ENV ?? 'development';
   return {
     bundle: true,
     format: 'iife',
@@ -14,7 +15,10 @@ export function pageBuildOptions(): BuildOptions {
     conditions: ['browser'],
     target: 'es2022',
     jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'development') },
+    define: { 'process.env.NODE_ENV': JSON.stringify(mode) },
+    // As users run it, minified: the main window's start script crosses to Chromium and is parsed
+    // before its first frame, at well under half the size. Names stay, for logs and stacks.
+    ...(mode === 'production' ? { minify: true, keepNames: true } : {}),
   };
 }
 
