@@ -2,7 +2,14 @@
 // state and the update-download flag, runs the start sequence and ends the program.
 import fs from 'node:fs';
 import path from 'node:path';
-import { CURRENT_VERSION, LOG_DIR_PATH, logger, PROFILE_DIRS, TMP_DIR_PATH } from '#shared-data';
+import {
+  CURRENT_VERSION,
+  databaseOpening,
+  LOG_DIR_PATH,
+  logger,
+  PROFILE_DIRS,
+  TMP_DIR_PATH,
+} from '#shared-data';
 import { app, BrowserWindow, screen, startChromium, type Display } from '../platform/runtime';
 import { crashReporter } from '../platform/runtime/crash';
 import type { WindowState } from '../platform/runtime/window-state';
@@ -226,6 +233,8 @@ export class AppWrapper {
     const { window, state } = createMainWindow(this);
     this._mainWindow = window;
     this._winState = state;
+    // The page opens the database with this key first of all: its native half keys it meanwhile.
+    if (this._randomkey) window.webContents.prepareDatabase(databaseOpening(this._randomkey));
   }
 
   createBackendWindow(onCreated?: (win: BrowserWindow) => void): Promise<BrowserWindow> {

@@ -11,6 +11,7 @@ export type { IpcMainEvent, IpcMainInvokeEvent } from './main/ipc-main';
 export { screen } from './main/screen';
 export type { Display, Rectangle } from './main/screen';
 export { registerNativeHostModule } from './main/native-modules';
+export type { PreparedDatabase } from './host/database-host';
 
 import { WebContents } from './main/web-contents';
 

@@ -66,6 +66,9 @@ link.on('message', (data) => {
     const resolve = pendingUp.get(frame.id);
     pendingUp.delete(frame.id);
     resolve?.(frame);
+  } else if (frame.t === 'prepareDatabase') {
+    // Once the page can reach this host: the key derivation must not hold up its start.
+    void listening.then(() => setImmediate(() => statements.prepare(frame.spec)));
   } else if (frame.t === 'push') {
     sessions.broadcast({
       k: 'push',
@@ -294,6 +297,9 @@ server.on('upgrade', (req, socket, head) => {
   wss.handleUpgrade(req, socket, head, (ws) => sessions.attach(session, ws));
 });
 
+let listened = () => {};
+const listening = new Promise<void>((resolve) => (listened = resolve));
+
 link.on('open', async () => {
   for (const file of extraModules) {
     try {
@@ -304,5 +310,6 @@ link.on('open', async () => {
   }
   server.listen(0, '127.0.0.1', () => {
     up({ t: 'hostReady', port: (server.address() as { port: number }).port });
+    listened();
   });
 });

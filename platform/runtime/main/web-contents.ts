@@ -8,6 +8,7 @@ import { MemoryStore, applyStorageOp } from './web-storage';
 import { localStore } from './local-storage';
 import { app } from './app';
 import { toWireError, type UpFrame } from '../shared/protocol';
+import type { PreparedDatabase } from '../host/database-host';
 import {
   addContents,
   allContents,
@@ -53,11 +54,13 @@ export class WebContents extends EventEmitter {
   private title = '';
   private hostPort: ((port: number) => void) | null = null;
   private readonly windowId: number;
+  private readonly kind: WebContentsOptions['kind'];
   private windowOpenHandler: WindowOpenHandler | null = null;
 
   constructor(options: WebContentsOptions) {
     super();
     this.windowId = options.windowId;
+    this.kind = options.kind;
     this.setMaxListeners(0);
     this.link = new PageLink(
       (frame) => this.onFrame(frame),
@@ -283,6 +286,16 @@ export class WebContents extends EventEmitter {
   push(channel: string, args: unknown[], senderId: number): void {
     if (this.destroyed) return;
     this.link.send({ t: 'push', channel, args, senderId });
+  }
+
+  /**
+   * Has the page's native half open and key a database before the page asks for it (see
+   * PreparedDatabase): the page's first open of that file with that key is then ready at once. A
+   * node page opens its own databases; it is not asked.
+   */
+  prepareDatabase(spec: PreparedDatabase): void {
+    if (this.destroyed || this.kind !== 'chromium') return;
+    this.link.send({ t: 'prepareDatabase', spec });
   }
 
   send(channel: string, ...args: unknown[]): void {

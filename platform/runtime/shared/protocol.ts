@@ -1,4 +1,5 @@
 // Frames exchanged between the main process and a window's link (native host or node page channel).
+import type { PreparedDatabase } from '../host/database-host';
 
 export interface WireError {
   message: string;
@@ -70,6 +71,7 @@ export type UpFrame =
 /** Main to page. */
 export type DownFrame =
   | { t: 'push'; channel: string; args: unknown[]; senderId: number }
+  | { t: 'prepareDatabase'; spec: PreparedDatabase }
   | { t: 'reply'; id: number; ok: true; value: unknown }
   | { t: 'reply'; id: number; ok: false; error: WireError }
   | { t: 'visibility'; state: 'visible' | 'hidden' };

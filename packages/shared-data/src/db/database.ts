@@ -1,7 +1,13 @@
 // The one open database of a process: opening with the key, schema migrations, transactions.
 import { fs, path } from '#native';
 import { DATABASE_PATH } from '../paths';
-import { openDriverConnection, type DriverConnection, type SqlParams, type SqlRow } from './driver';
+import {
+  driverOpening,
+  openDriverConnection,
+  type DriverConnection,
+  type SqlParams,
+  type SqlRow,
+} from './driver';
 import { DatabaseError, ERR_NOT_OPEN, ERR_TOO_NEW, ERR_WRONG_KEY } from './errors';
 import { MIGRATIONS, SCHEMA_VERSION } from './schema';
 
@@ -138,6 +144,14 @@ export function openDatabase(key: string, options: OpenDatabaseOptions = {}): Da
     current = db;
   }
   return db;
+}
+
+/**
+ * How `openDatabase(key)` opens the profile's database, up to its key: what a window's native
+ * half needs to have that connection ready before the window asks.
+ */
+export function databaseOpening(key: string, file: string = DATABASE_PATH) {
+  return { ...driverOpening(file), key };
 }
 
 /** Makes `db` the process's database (tests and second connections). */

@@ -29,21 +29,29 @@ export interface DriverOpenOptions {
   busyTimeoutMs?: number;
 }
 
+/** What the driver is given at the open of `file`, and the pragmas run before the key, in order. */
+export function driverOpening(file: string, options: DriverOpenOptions = {}) {
+  return {
+    file,
+    options: { fileMustExist: options.mustExist ?? false, timeout: options.busyTimeoutMs ?? 5000 },
+    pragmas: ["cipher='sqlcipher'"],
+  };
+}
+
 /**
  * Opens an SQLCipher-compatible encrypted database. The key goes through the driver's key API as
  * bytes, so no key text is ever spliced into SQL.
  */
+
 export function openDriverConnection(
   file: string,
   key: string,
   options: DriverOpenOptions = {},
 ): DriverConnection {
-  const db = new SqliteDriver(file, {
-    fileMustExist: options.mustExist ?? false,
-    timeout: options.busyTimeoutMs ?? 5000,
-  });
+  const opening = driverOpening(file, options);
+  const db = new SqliteDriver(file, opening.options);
   try {
-    db.pragma("cipher='sqlcipher'");
+    for (const source of opening.pragmas) db.pragma(source);
     // Node's driver takes the passphrase as bytes; the page's facade carries it as text.
     db.key(typeof Buffer === 'function' ? Buffer.from(key, 'utf8') : (key as unknown as Buffer));
   } catch (err) {

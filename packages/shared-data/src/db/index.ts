@@ -1,5 +1,6 @@
 export {
   openDatabase,
+  databaseOpening,
   closeDatabase,
   getDatabase,
   isDatabaseOpen,
