@@ -61,6 +61,7 @@ export function startTestControl(wrapper: AppWrapper): void {
       const box = await evaluate<{ x: number; y: number } | null>(`(() => {
         const el = document.querySelector(${JSON.stringify(a.selector)});
         if (!el) return null;
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
         const r = el.getBoundingClientRect();
         return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };
       })()`);

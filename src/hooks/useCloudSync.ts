@@ -1,5 +1,6 @@
 // Main window: the gate every sync start passes, and the refresh of the shown note after a sync.
 import { useMemo } from 'react';
+import { flushSync } from 'react-dom';
 import { useStore } from 'react-redux';
 import type { Store } from 'redux';
 import {
@@ -142,10 +143,14 @@ export function cloudSyncOperations(store: ShownNoteStore) {
       logger.info(`${TAG} the shown note changed in the cloud; its unsaved edits are kept.`);
       return;
     }
-    store.dispatch({
-      type: DefaultActionType.UPDATE_PROVISIONAL_NOTE_INFO,
-      provisionalNoteInfo: {},
-    });
+    // The emptied note is drawn before the stored one, so the pane builds a new editor from the
+    // stored row; drawn together, the editor (keyed by the uuid) would keep the old text.
+    flushSync(() =>
+      store.dispatch({
+        type: DefaultActionType.UPDATE_PROVISIONAL_NOTE_INFO,
+        provisionalNoteInfo: {},
+      }),
+    );
     store.dispatch({ type: DefaultActionType.NOTE_UPDATE_ONE, note: stored });
   }
 

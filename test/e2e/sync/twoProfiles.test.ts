@@ -309,6 +309,74 @@ describe("the other's upload pushed", () => {
   }, 120_000);
 });
 
+describe("A's open note", () => {
+  const paneText = (p: Profile) =>
+    p.ev<string>(`document.getElementById('_ploma-stage')?.textContent ?? ''`);
+  const caretInPane = (p: Profile) =>
+    p.ev<boolean>(`(() => {
+      const stage = document.getElementById('_ploma-stage');
+      const at = getSelection()?.anchorNode;
+      return document.activeElement === stage && !!at && !!stage?.contains(at);
+    })()`);
+  /** B's edit of the note, pushed to A, whose run then ends clean. */
+  const changeOnB = async (note: string, text: string) => {
+    await edit(b, note, text, Date.now());
+    const from = a.program.events.length;
+    expect((await b.sync()).ends).toEqual(clean);
+    expect((await a.runAfter(from)).ends).toEqual(clean);
+    expect(await textOf(a, note)).toBe(text);
+  };
+
+  it("shows B's change, keeps what A types while the next one arrives, and the typed text wins", async () => {
+    const note = await sharedNote();
+    await a.click(`[data-note="${note}"]`);
+    await until("the note in A's pane", async () =>
+      (await paneText(a)).includes(`Body of ${note}`),
+    );
+    await changeOnB(note, 'changed on B');
+    await until("B's change in A's pane", async () => (await paneText(a)) === 'changed on B');
+
+    // The first click can go to a pop-up, or come before the editor takes the caret.
+    await until(
+      "A's caret in the note",
+      async () => {
+        if (await caretInPane(a)) return true;
+        await a.click('#_ploma-stage');
+        return false;
+      },
+      15_000,
+    );
+    const typed = 'typed on A';
+    await a.program.call('type', { text: typed });
+    await until('the typed text in the store', async () =>
+      String(
+        (await a.state<{ html_content?: string }>('provisionalNoteInfo')).html_content,
+      ).includes(typed),
+    );
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 0, html_content: '<p>changed on B</p>' });
+
+    // B's next change arrives while the typed text is not saved yet.
+    await changeOnB(note, 'changed again on B');
+    expect(await paneText(a)).toContain(typed);
+
+    // The focus leaving the editor saves it, newer than B's change.
+    await a.click('#titleTextArea');
+    await until("A's save", async () =>
+      String((await noteOf(a, note)).html_content).includes(typed),
+    );
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 1 });
+    expect((await a.sync()).ends).toEqual(clean);
+    expect((await b.sync()).ends).toEqual(clean);
+    for (const p of [a, b]) {
+      const row = await noteOf(p, note);
+      expect(row).toMatchObject({ dirty: 0 });
+      expect(row.html_content).toContain(typed);
+      expect(row.html_content).not.toContain('again');
+    }
+    expect((await cloudNote(note)).modifyTime).toBe((await noteOf(b, note)).modify_time);
+  }, 120_000);
+});
+
 describe('faults leave both profiles intact, and a later sync converges', () => {
   const noteRecords = () => two.cloud.control.records({ userId: USER, category: 'note' });
   const cases: { name: string; set(): Promise<unknown>; mend(): Promise<unknown> }[] = [
