@@ -4,6 +4,7 @@ import { useEffect, useRef, type ChangeEvent, type JSX, type RefObject } from 'r
 import { eventBus } from '#shared-data';
 import { webUtils } from '../../../platform/runtime/renderer';
 import type { PlomaHandle } from '../../lib/ploma';
+import { openFilePicker } from '../common/filePicker';
 import { SCAN_CARD_EVENT } from '../noteList/NoteListPanel';
 
 export interface ScanCardValue {
@@ -29,7 +30,7 @@ export function scanCardValue(
 export function ScanCard({ editor }: { editor: RefObject<PlomaHandle | null> }): JSX.Element {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    const ask = () => input.current?.click();
+    const ask = () => openFilePicker(input.current);
     eventBus.on(SCAN_CARD_EVENT, ask);
     return () => void eventBus.off(SCAN_CARD_EVENT, ask);
   }, []);

@@ -7,6 +7,7 @@ import { webUtils } from '../../../../../platform/runtime/renderer';
 import { DFXReportId } from '../../../../Release/DFXReportId';
 import { ImageIcon } from '../../../../style/SvgIconComponent';
 import { showMessage } from '../../../common/Modal';
+import { openFilePicker } from '../../../common/filePicker';
 import type { ToolProps } from '../../interface/tool';
 import { storeNoteImages } from '../../utils/imageStorage';
 import { usePlomaBridge } from '../context';
@@ -116,7 +117,7 @@ export const ToolImage = memo(function ToolImage({ onChange, preview, notUse }: 
   const onClick = (event: MouseEvent) => {
     event.preventDefault();
     if (notUse) return;
-    input.current?.click();
+    openFilePicker(input.current);
   };
 
   return (

@@ -14,6 +14,7 @@ import {
 import type { ToolProps } from '../../../interface/tool';
 import { useListenState } from '../../useListenState';
 import { ChooseSheet, ToolArrow, ToolIcon, ToolWrapper } from '../../Wrapper';
+import { openFilePicker } from '../../../../common/filePicker';
 import { stopHere } from '../shared';
 import styles from './ToolShareAdd.module.css';
 import { EXPORT_NAME, exportAllNotes, importPackages } from './noteShare';
@@ -86,7 +87,7 @@ export const ToolShareAdd = memo(function ToolShareAdd({ preview }: ToolProps) {
 
   const onImport = (event: MouseEvent) => {
     stopHere(event);
-    input.current?.click();
+    openFilePicker(input.current);
   };
 
   return (
