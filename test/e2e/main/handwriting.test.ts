@@ -1,74 +1,74 @@
 // A handwriting note in the program's main window: its ink lies over the frozen editor at the
 // stage's width, follows a narrowed window, and takes clicks without a fault.
-import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
+import '../../../src/windows/fixtures/profile';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
   Attachment,
   AttachmentType,
-  closeDatabase,
   Folder,
   Note,
   NOTE_VIEW_ALL,
-  openDatabase,
   RESOURCE_DIR_PATH,
   Settings,
 } from '#shared-data';
-import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
-import { CURRENT_VERSION } from '../../../src/constants';
-import { AGREEMENT_KEY } from '../../../src/gui/components/UserProtocol/agreement';
-import { openMainWindow, type MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
+import type { MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
 import {
   HANDWRITE_TEMPLATE,
   HANDWRITE_TEMPLATE_NAME,
 } from '../../../src/gui/mainScreen/commands/newHandWrite';
 import { p, ht } from '../../../src/lib/ploma/html/fixtures/build';
-import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
+import { startSeededProgram, stored, until, type SeededProgram } from './fixtures/program';
 
 const SHOT = path.resolve(import.meta.dirname, '../../../.tmp/handwriting.png');
 
-let companion: TestCompanion;
+let program: SeededProgram;
 let d: MainWindowDriver;
 
 beforeAll(async () => {
-  buildStandIns();
-  companion = await startTestCompanion(TEST_HOME);
-  openDatabase(TEST_KEY);
-  Settings.setValueSync(AGREEMENT_KEY, CURRENT_VERSION);
-  Settings.setValueSync('activeNoteId', 'plain');
-  Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
-  Folder.saveSync({ uuid: 'e2e-folder', display_name: '手写', parent_uuid: 'presetFolder' });
-  const notes = [
-    { uuid: 'plain', title: '文字', html_content: p(ht('只有文字')) },
-    { uuid: 'ink', title: '手写', html_content: p(ht('')) },
-  ];
-  for (const [i, note] of notes.entries()) {
-    Note.saveSync(
-      { type: 2, folder_uuid: 'e2e-folder', create_time: 1, modify_time: Date.now() - i, ...note },
-      { isNew: true, ignoreModifyTime: true },
-    );
-  }
-  fs.mkdirSync(path.join(RESOURCE_DIR_PATH, 'ink'), { recursive: true });
-  fs.copyFileSync(HANDWRITE_TEMPLATE, path.join(RESOURCE_DIR_PATH, 'ink', HANDWRITE_TEMPLATE_NAME));
-  Attachment.saveSync(
-    {
-      uuid: 'ink-file',
-      parent_uuid: 'ink',
-      filename: HANDWRITE_TEMPLATE_NAME,
-      mimetype: 'text/plain',
-      attachment_type: AttachmentType.HANDWRITE_ATMT,
+  program = await startSeededProgram({
+    seed: () => {
+      Settings.setValueSync('activeNoteId', 'plain');
+      Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
+      Folder.saveSync({ uuid: 'e2e-folder', display_name: '手写', parent_uuid: 'presetFolder' });
+      const notes = [
+        { uuid: 'plain', title: '文字', html_content: p(ht('只有文字')) },
+        { uuid: 'ink', title: '手写', html_content: p(ht('')) },
+      ];
+      for (const [i, note] of notes.entries()) {
+        Note.saveSync(
+          {
+            type: 2,
+            folder_uuid: 'e2e-folder',
+            create_time: 1,
+            modify_time: Date.now() - i,
+            ...note,
+          },
+          { isNew: true, ignoreModifyTime: true },
+        );
+      }
+      fs.mkdirSync(path.join(RESOURCE_DIR_PATH, 'ink'), { recursive: true });
+      fs.copyFileSync(
+        HANDWRITE_TEMPLATE,
+        path.join(RESOURCE_DIR_PATH, 'ink', HANDWRITE_TEMPLATE_NAME),
+      );
+      Attachment.saveSync(
+        {
+          uuid: 'ink-file',
+          parent_uuid: 'ink',
+          filename: HANDWRITE_TEMPLATE_NAME,
+          mimetype: 'text/plain',
+          attachment_type: AttachmentType.HANDWRITE_ATMT,
+        },
+        { isNew: true },
+      );
     },
-    { isNew: true },
-  );
-  closeDatabase();
-  d = await openMainWindow();
-  await vi.waitFor(async () => expect(await d.rect('[data-note="ink"]')).not.toBeNull(), {
-    timeout: 20_000,
   });
+  d = program.d;
+  await until(async () => expect(await d.rect('[data-note="ink"]')).not.toBeNull());
 }, 120_000);
 afterAll(async () => {
-  await d?.h.close();
-  await companion?.close();
+  await program?.close();
 });
 
 interface Placed {
@@ -137,4 +137,43 @@ it('lays the ink over the frozen stage at its width and follows a narrowed windo
     ),
   );
   expect(await d.ev(`document.querySelectorAll('.svgBox').length`)).toBe(0);
+}, 60_000);
+
+it('shows the ink of a note made with the development menu over its frozen editor', async () => {
+  await d.clickOn('[data-role=dev-menu-button]');
+  await until(async () => expect(await d.rect('[data-role=dev-menu]')).not.toBeNull());
+  await d.ev(`[...document.querySelectorAll('[data-role=dev-menu] div')]
+    .find((e) => e.textContent === '添加手写笔记' && !e.children.length)
+    .setAttribute('data-e2e', 'new-handwriting')`);
+  await d.clickOn('[data-e2e=new-handwriting]');
+  const uuid = await until(async () => {
+    const note = await d.ev<{ uuid: string; title: string }>(
+      `application().store().getState().provisionalNoteInfo`,
+    );
+    expect(note.title).toMatch(/^handwrite-\d\d:\d\d:\d\d$/);
+    return note.uuid;
+  });
+  const shown = await until(async () => {
+    const now = await placed();
+    expect(now?.paths).toBeGreaterThan(0);
+    return now!;
+  });
+  expect(shown.editable).toBe('false');
+  expect(shown.box.width).toBeCloseTo(shown.stage.clientWidth, 0);
+  expect(await d.ev(`document.getElementById('titleTextArea').value`)).toMatch(/^handwrite-/);
+  await d.shot(SHOT.replace('.png', '-new.png'));
+
+  // Its ink file is a copy of the template, under the note's own row.
+  expect(fs.readFileSync(path.join(RESOURCE_DIR_PATH, uuid, HANDWRITE_TEMPLATE_NAME))).toEqual(
+    fs.readFileSync(HANDWRITE_TEMPLATE),
+  );
+  stored(() => {
+    expect(Note.selectByIdSync(uuid)).toMatchObject({ type: 2, has_attachment: 1 });
+    expect(Attachment.findAllSync({ where: { parent_uuid: uuid } })).toEqual([
+      expect.objectContaining({
+        filename: HANDWRITE_TEMPLATE_NAME,
+        attachment_type: AttachmentType.HANDWRITE_ATMT,
+      }),
+    ]);
+  });
 }, 60_000);
