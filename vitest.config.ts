@@ -39,6 +39,7 @@ export default defineConfig({
           environment: 'node',
           include: browserFiles,
           exclude,
+          setupFiles: ['test/browser/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },
