@@ -147,7 +147,8 @@ it('syncs once when the window is shown again', async () => {
   try {
     const from = got.length;
     d.main.hide();
-    await d.wait(500);
+    // The page must see itself hidden before it is shown again.
+    await vi.waitFor(async () => expect(await d.ev(`document.visibilityState`)).toBe('hidden'));
     d.main.show();
     await runEnded(from);
     expect(starts).toEqual(['self']);
