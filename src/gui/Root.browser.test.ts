@@ -282,6 +282,15 @@ describe('the title bar', () => {
     );
     await d.click(spot.x, spot.y, 2);
     await vi.waitFor(() => expect(d.main.isMaximized()).toBe(false));
+    // The page's resize comes after the window's: it would close the menu between the clicks.
+    await vi.waitFor(async () =>
+      expect(
+        await d.ev(
+          `[innerWidth, document.querySelector('#title-bar button[title="最大化"]') !== null]`,
+        ),
+      ).toEqual([d.main.getSize()[0], true]),
+    );
+    await d.settled('#title-bar button[title="设置"]');
     await d.clickOn('#title-bar button[title="设置"]', 2);
     await d.wait(300);
     expect(d.main.isMaximized()).toBe(false);
