@@ -206,7 +206,24 @@ describe('the reply, the rows and the files', () => {
       ['图片类型不支持或部分图片容量超上限'],
     ],
     [
-      'every file too large, with a data image beside them: nothing stored',
+      'an internal drag kept when the other image cannot be stored',
+      async () => [
+        { from: 'internal', type: 'drag', id: 'kept-2', url: 'file:///kept/2.png' },
+        { from: 'external', url: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==', id: 'x2' },
+      ],
+      ['kept-2', 'empty'],
+      0,
+      ['图片类型不支持或部分图片容量超上限'],
+    ],
+    [
+      'every file too large: nothing stored, no overlay',
+      async () => [fileUrl(sparse('big2.png', 101 * MIB)), fileUrl(sparse('big3.png', 101 * MIB))],
+      ['empty', 'empty'],
+      0,
+      ['图片容量超上限'],
+    ],
+    [
+      'every file too large, with a data image beside them: nothing stored, no overlay',
       async () => [fileUrl(sparse('big1.png', 101 * MIB)), await dataUrl()],
       ['empty', 'empty'],
       0,
@@ -248,8 +265,8 @@ describe('the reply, the rows and the files', () => {
     }
     for (const text of shown) expect(toasts).toContain(text);
     if (stored === 0) expect(reportsOf('629008201')).toEqual([]);
-    if (expected.includes('empty') && stored === 0 && shown[0] === '图片容量超上限')
-      expect(overlay.opens).toBe(0);
+    // Only a paste of files that are all too large opens nothing.
+    expect(overlay.opens).toBe(_case.includes('no overlay') ? 0 : 1);
   });
 
   it('answers a drag within the note alone with its own entry, without overlay or rows', async () => {

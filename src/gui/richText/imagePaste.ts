@@ -111,7 +111,14 @@ export function createImagePaste(pane: ImagePastePane) {
     const noteUuid = pane.noteId();
     const destination = path.join(Settings.getValue<string>('resourceDir'), noteUuid);
     const stillShown = () => pane.noteId() === noteUuid;
-    const emptyReply = () => void replyOf(callbackName)?.(given.map(() => ({})));
+    // Nothing stored: an empty object per image, a move within the note still in its place.
+    const emptyReply = () =>
+      void replyOf(callbackName)?.(
+        given.map((_item, idx) => {
+          const own = kept.find((k) => k.idx === idx);
+          return own ? { url: own.url, id: own.id, type: 'image', children: [] } : {};
+        }),
+      );
 
     // Moves within the note keep their image; everything else is stored anew.
     const kept: Kept[] = [];
