@@ -96,7 +96,11 @@ async function runEnds(reported = true) {
     async () => {
       await settle(20);
       if (reported) expect(reportsOf('629008200').length).toBeGreaterThan(0);
-      else expect(overlay.closes).toBe(overlay.opens);
+      else {
+        // Opened first: before the run has begun, no overlay is closed as well.
+        expect(overlay.opens).toBeGreaterThan(0);
+        expect(overlay.closes).toBe(overlay.opens);
+      }
     },
     { timeout: 10_000, interval: 50 },
   );
