@@ -55,6 +55,9 @@ const toast = () => document.getElementById(TOAST_ROOT_ID)?.textContent ?? '';
 const rows = noteRows;
 const folderFiles = noteFiles;
 const inserted = () => globalThis.plomaBridge!.getNoteElementInfo().image;
+/** Waits until the editor holds this many pictures: they come after the run's files and rows. */
+const insertedReach = (count: number) =>
+  vi.waitFor(() => expect(inserted()).toBe(count), { timeout: 10_000, interval: 50 });
 const reportsOf = (id: string) => stage.reports.filter(([r]) => r === id).map(([, v]) => v);
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -68,7 +71,15 @@ async function settle(ms = 0) {
 
 async function open(uuid: string) {
   await pane.show(uuid);
-  await settle(50);
+  // The stored content reaches the editor through the pane's queries.
+  const text = String(Note.selectByIdSync(uuid)?.html_content ?? '').replace(/<[^>]*>/g, '');
+  await vi.waitFor(
+    async () => {
+      await settle(20);
+      expect(Editor.string(editor(), [])).toBe(text);
+    },
+    { timeout: 10_000, interval: 50 },
+  );
   act(() => Transforms.select(editor(), Editor.end(editor(), [])));
   await settle(50);
 }
@@ -139,8 +150,13 @@ describe('the limits and the files chosen', () => {
     putRichNote(note('full'), { html_content: pictures(100) });
     await open(note('full'));
     choose([await png('a.png')]);
-    await settle(300);
-    expect(toast()).toBe('当前笔记已达上限, 无法继续添加');
+    await vi.waitFor(
+      async () => {
+        await settle(20);
+        expect(toast()).toBe('当前笔记已达上限, 无法继续添加');
+      },
+      { timeout: 10_000, interval: 50 },
+    );
     expect(overlay.opens).toBe(0);
     expect(rows(note('full'))).toEqual([]);
     expect(folderFiles(note('full'))).toEqual([]);
@@ -176,7 +192,7 @@ describe('the limits and the files chosen', () => {
     expect(toast()).toBe(message);
     expect(rows(note('n'))).toHaveLength(2 * stored);
     expect(folderFiles(note('n'))).toHaveLength(2 * stored);
-    await vi.waitFor(() => expect(inserted()).toBe(before + stored));
+    await insertedReach(before + stored);
     expect(reportsOf('629008200')).toEqual([[note('n'), String(stored), String(before + stored)]]);
   });
 });
@@ -204,7 +220,7 @@ describe('storing', () => {
     }
     // The compressed copy is at most 1440 px wide, as its name says.
     expect(stored.some((r) => /_1440_72_\d+\.png$/.test(r.filename))).toBe(true);
-    await vi.waitFor(() => expect(inserted()).toBe(7));
+    await insertedReach(7);
     const ids = (editor().children as { type?: string; children?: { id?: string }[] }[])
       .flatMap((b) => b.children ?? [])
       .map((c) => c.id);
@@ -241,7 +257,7 @@ describe('storing', () => {
     );
     expect(toast()).toBe(_('message_cannot_support_image'));
     expect(toast()).not.toBe('message_cannot_support_image');
-    await vi.waitFor(() => expect(inserted()).toBe(1));
+    await insertedReach(1);
     expect(reportsOf('629008200')).toEqual([[note('n'), '1', '1']]);
   });
 
