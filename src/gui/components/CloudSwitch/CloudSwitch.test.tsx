@@ -89,7 +89,7 @@ describe('the sync tip', () => {
     await until(() => expect(first.tip()).not.toBeNull());
     first.press('cloud-switch-close');
     await until(() => expect(first.tip()).toBeNull());
-    expect(first.told.at(-1)).toBe(false);
+    await until(() => expect(first.told.at(-1)).toBe(false));
     expect(localStorage.getItem('CloudHide')).toBe('true');
     first.view.unmount();
 

@@ -43,10 +43,11 @@ export function CloudSwitch({ setShowCloudComp }: CloudSwitchProps): JSX.Element
   loginRef.current = loginState;
 
   const shown = loginState === true && switchStatus !== 1 && showTip;
+  // Told after each change of what shows: an effect of an earlier drawing that runs after a
+  // dismissal must not have the last word.
   useEffect(() => {
     setShowCloudComp(shown);
-    // Only a change of the login or switch state reports it; a dismissal reports itself.
-  }, [loginState, switchStatus]);
+  }, [shown]);
 
   const getHandleCloudSwitchStatus = useCallback(
     async (rereadFlag: boolean) => {
