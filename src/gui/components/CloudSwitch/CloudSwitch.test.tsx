@@ -41,12 +41,12 @@ beforeEach(async () => {
     await w.companion.cli('process', p, 'on');
   await w.companion.cli('login', '--user', 'u-tip', '--nick', 'Tip');
   await w.companion.cli('switch', 'off');
-  await pause(600);
+  await w.quiet();
   await w.clearJournal();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await pause(600);
+  await w.quiet();
 });
 
 function mount(withAccount = false) {
@@ -101,7 +101,7 @@ describe('the sync tip', () => {
     await w.companion.cli('logout', '--keep');
     await until(() => expect(store.getState().loginState).toBe(false));
     expect(localStorage.getItem('CloudHide')).toBeNull();
-    await pause(600);
+    await w.quiet();
     await w.companion.cli('login', '--user', 'u-tip', '--nick', 'Tip');
     await until(() => expect(second.tip()).not.toBeNull());
   });
@@ -123,8 +123,13 @@ describe('the sync tip', () => {
       { guid: '', unstruct_guid: '' },
     );
     expect(Settings.getValue('synced')).toBe('2');
-    const reports = (await w.journal('report')).filter((e) => e.id === '629008802');
-    expect(reports.map((e) => e.values)).toEqual([['1'], ['0']]);
+    // The reports pass the main process to the companion; a late extra one is still caught.
+    const reports = async (settleMs?: number) =>
+      (await w.journal('report', settleMs))
+        .filter((e) => e.id === '629008802')
+        .map((e) => e.values);
+    await until(async () => expect(await reports(0)).toEqual([['1'], ['0']]));
+    expect(await reports()).toEqual([['1'], ['0']]);
   });
 
   it('reads the switch again at the refresh request', async () => {

@@ -76,7 +76,7 @@ afterEach(async () => {
   );
   if (cancel) fireEvent.click(cancel);
   // Lets a notice throttled by the binding pass before the next case.
-  await pause(600);
+  await w.quiet();
 });
 
 function mount() {
@@ -102,6 +102,11 @@ const reports = async (settleMs = 300) =>
   (await w.journal('report', settleMs))
     .filter((e) => e.id?.startsWith('6290087'))
     .map((e) => [e.id, ...(e.values ?? [])]);
+/** Waits for exactly these reports: they pass the main process; a late extra one is still caught. */
+async function reportsAre(expected: string[][]) {
+  await until(async () => expect(await reports(0)).toEqual(expected));
+  expect(await reports()).toEqual(expected);
+}
 const windows = async () => (await w.journal('window')).map((e) => e.window);
 const dataPicture = `data:image/png;base64,${PNG}`;
 
@@ -110,7 +115,7 @@ async function signedInAs(nick: string) {
   const view = mount();
   await until(() => expect(view.avatar()).toBe(dataPicture));
   expect(view.name()).toBe(nick);
-  await pause(600);
+  await w.quiet();
   await w.clearJournal();
   return view;
 }
@@ -126,21 +131,21 @@ describe('the login notices', () => {
     expect(store.getState().loginState).toBe(true);
     expect(cached()).toEqual({ displayName: 'Ada', headPictureURL: dataPicture });
     // The library gave the picture: no failure, so no profile request either.
-    expect(await reports()).toEqual([['629008761']]);
-    await pause(600);
+    await reportsAre([['629008761']]);
+    await w.quiet();
     await w.clearJournal();
 
     // The same user again, and a code nobody knows: nothing but the store's state.
     store.dispatch({ type: 'login_out' });
     await w.companion.cli('login-code', '1');
     await until(() => expect(store.getState().loginState).toBe(true));
-    await pause(600);
+    await w.quiet();
     // The binding passes 1 and 3 only; another code reaching the window is logged.
     pushToWindow(EIpcMessages.LOGIN_STATUS, 7);
     await until(() => expect(lines).toContain('[account]: unknown login status: 7'));
     expect(await reports()).toEqual([]);
 
-    await pause(600);
+    await w.quiet();
     localStorage.setItem('CloudHide', 'true');
     await w.companion.cli('logout', '--keep');
     await until(() => expect(view.name()).toBe('登录Ovrel帐号'));
@@ -148,7 +153,7 @@ describe('the login notices', () => {
     expect(store.getState().loginState).toBe(false);
     expect(cached()).toBeUndefined();
     expect(localStorage.getItem('CloudHide')).toBeNull();
-    expect(await reports()).toEqual([['629008765']]);
+    await reportsAre([['629008765']]);
   });
 
   it('fetches again for the same user once the picture became empty', async () => {
@@ -161,7 +166,7 @@ describe('the login notices', () => {
     expect(view.name()).toBe('未设置昵称');
     await w.companion.cli('login-code', '1');
     await until(() => expect(view.avatar()).toBe(dataPicture));
-    expect(await reports()).toEqual([['629008761']]);
+    await reportsAre([['629008761']]);
   });
 
   it('reads a cache without both texts as absent', async () => {
@@ -184,8 +189,7 @@ describe('the account fetch without a library picture', () => {
     });
     await w.clearJournal();
     const view = mount();
-    await until(async () => expect((await reports(0)).length).toBe(3));
-    expect(await reports()).toEqual([
+    await reportsAre([
       ['629008761'],
       ['629008760', '[account]: Corvane not supported or not logged in.'],
       [
@@ -222,7 +226,7 @@ describe('the account fetch without a library picture', () => {
     // The token stays in the view's memory only.
     expect(token).not.toBe('');
     expect(String(Settings.getValue('account'))).not.toContain(token);
-    expect((await reports()).at(-1)).toEqual(['629008761']);
+    await until(async () => expect((await reports(0)).at(-1)).toEqual(['629008761']));
   });
 });
 
@@ -247,7 +251,7 @@ describe('the avatar click', () => {
   ] as const)('%s', async (_n, arrange, dialog, opened, cleared) => {
     const view = await signedInAs('Dee');
     await arrange();
-    await pause(600);
+    await w.quiet();
     await w.clearJournal();
     Settings.setValueSync('account', JSON.stringify({ displayName: 'Dee', headPictureURL: '' }));
     view.click();
