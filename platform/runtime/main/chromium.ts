@@ -93,9 +93,13 @@ async function launch(): Promise<ChromiumSession> {
   let context: BrowserContext;
   let profile: string | null = null;
   const spares: Page[] = [];
+  let firstPage: Promise<Page> | null = null;
   if (headless) {
     browser = await chromium.launch({ ...common, args });
     context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+    // A page takes a while to open: the first window's opens while the rest is set up.
+    firstPage = context.newPage();
+    firstPage.catch(() => {});
   } else {
     // Visible windows are app windows (no tab strip, no address bar): Chromium opens its first one
     // for --app, and each later one as a popup of an app window, which is an app window too.
@@ -159,7 +163,12 @@ async function launch(): Promise<ChromiumSession> {
   let opening: Promise<unknown> = Promise.resolve();
   /** A page in a window of its own; one window is opened at a time, so each is told apart. */
   const newWindowPage = async (): Promise<Page> => {
-    if (headless) return context.newPage();
+    if (headless) {
+      const first = firstPage;
+      firstPage = null;
+      const page = await first?.catch(() => null);
+      return page && !page.isClosed() ? page : context.newPage();
+    }
     const next = opening.then(async () => {
       const spare = spares.shift();
       if (spare && !spare.isClosed()) return spare;
