@@ -1,5 +1,5 @@
 import { legacy_createStore, type Store, type UnknownAction } from 'redux';
-import { openDatabase } from '../db/database';
+import { getDatabase, isDatabaseOpen, openDatabase } from '../db/database';
 import { logger } from '../logger';
 import { Note } from '../models/Note';
 import { Settings } from '../models/Settings';
@@ -7,6 +7,17 @@ import { defaultReducer, defaultState } from './defaultReducer';
 import type { AppState, DefaultState } from './types';
 
 export const APP_STATE_SET = 'APP_STATE_SET';
+/** Work left for an idle window starts at the latest this long after it was asked for. */
+const IDLE_WORK_WAIT_MS = 2000;
+
+type IdleRequest = (run: () => void, options: { timeout: number }) => number;
+
+/** Runs `run` once a window has drawn and is idle; without a window to draw (Node), at the next task. */
+function whenIdle(run: () => void): void {
+  const request = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+  if (typeof request === 'function') request(run, { timeout: IDLE_WORK_WAIT_MS });
+  else setTimeout(run, 0);
+}
 
 export function appStateSet(state: AppState): UnknownAction {
   return { type: APP_STATE_SET, state };
@@ -41,14 +52,18 @@ export class BaseApplication<S extends DefaultState = DefaultState> {
     logger.configure({ console: env === 'dev', level: env === 'dev' ? 'debug' : 'info' });
     if (typeof key !== 'string' || key === '') throw new Error('Database key is empty');
     logger.addRedaction(key);
-    openDatabase(key);
+    const db = openDatabase(key);
     logger.info(`[application]: database opened (${isMainProgram ? 'main' : 'background'}).`);
-    // The main window searches as the user types: build the search copy in steps now, so the
-    // first search does not pay for reading every note.
+    // The main window searches as the user types: build the search copy in steps, so the first
+    // search does not pay for reading every note. Not before the window is idle, though: the
+    // first search is seconds away, the first frame is not.
     if (isMainProgram) {
-      Note.warmSearch().catch((e: unknown) =>
-        logger.warn(`[application]: search warm-up stopped: ${(e as Error)?.message ?? e}`),
-      );
+      whenIdle(() => {
+        if (!isDatabaseOpen() || getDatabase() !== db) return;
+        Note.warmSearch().catch((e: unknown) =>
+          logger.warn(`[application]: search warm-up stopped: ${(e as Error)?.message ?? e}`),
+        );
+      });
     }
   }
 
