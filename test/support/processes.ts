@@ -1,5 +1,6 @@
 // The processes a test or benchmark started, found through the parent links of the process table.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 
 /** Every process below `pid`. */
 export function descendants(pid: number): number[] {
@@ -17,6 +18,26 @@ export function descendants(pid: number): number[] {
     }
   };
   walk(pid);
+  return found;
+}
+
+/**
+ * Every process outside `except` whose environment names `ARDWIN_HOME=home`: what a program run
+ * in that profile started, whatever its parent is by now.
+ */
+export function processesOfHome(home: string, except: number[] = []): number[] {
+  const entry = `ARDWIN_HOME=${home}`;
+  const found: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid) || pid === process.pid || except.includes(pid)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(entry))
+        found.push(pid);
+    } catch {
+      // Gone already, or another user's.
+    }
+  }
   return found;
 }
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { readKey } from '../../../platform/registry';
 import { startCompanion, stopCompanion } from '../../../platform/companion';
 import { buildPackage } from '../../../scripts/package';
-import { descendants } from '../../support/processes';
+import { descendants, processesOfHome } from '../../support/processes';
 
 const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-installed-'));
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ardwin-package-'));
@@ -39,15 +39,16 @@ beforeAll(async () => {
   await startCompanion(companionDir);
 }, 60_000);
 
+/** The program's processes still running: those of its profile outside this test's own tree. */
+const programLeft = () =>
+  processesOfHome(home, descendants(process.pid)).filter((pid) => !isCompanion(pid));
+
 afterAll(async () => {
-  if (program && program.exitCode === null) {
-    const left = descendants(program.pid!);
-    program.kill('SIGKILL');
-    for (const pid of left) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {}
-    }
+  if (program && program.exitCode === null) program.kill('SIGKILL');
+  for (const pid of programLeft()) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
   }
   await stopCompanion(companionDir);
   vi.unstubAllEnvs();
@@ -81,9 +82,12 @@ it('installs, runs in its packaged layout and uninstalls cleanly', async () => {
   const left = descendants(program.pid!);
   program.kill('SIGTERM');
   await exited(program);
+  // Its tree when it was ended, and what it started after that look: all gone.
   await vi.waitFor(
-    () =>
-      expect(left.filter((pid) => fs.existsSync(`/proc/${pid}`) && !isCompanion(pid))).toEqual([]),
+    () => {
+      expect(left.filter((pid) => fs.existsSync(`/proc/${pid}`) && !isCompanion(pid))).toEqual([]);
+      expect(programLeft()).toEqual([]);
+    },
     { timeout: 15_000 },
   );
   expect(stderr).not.toMatch(/start failed/);
