@@ -128,6 +128,66 @@ describe('one side makes, the other syncs', () => {
   });
 });
 
+describe('a picture downloaded after its card is on screen', () => {
+  it('shows on the card once a later run has moved it into place', async () => {
+    const note = uid('late');
+    const att = uid('late-att');
+    const file = `${note}.png`;
+    fs.mkdirSync(path.join(a.paths.resources, note), { recursive: true });
+    fs.writeFileSync(path.join(a.paths.resources, note, file), PNG);
+    await a.seed({
+      notes: [
+        noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID, {
+          has_attachment: 1,
+          first_attach_uuid: att,
+          html_content: `<p>Late picture</p><img src="${file}" attach-uuid="${att}">`,
+        }),
+      ],
+      attachments: [
+        {
+          uuid: att,
+          parent_uuid: note,
+          filename: file,
+          hash: `hash-${note}`,
+          size: PNG.length,
+          type: 1,
+          mimetype: 'image/png',
+        },
+      ],
+    });
+    // B shows the folder the note comes to; its downloads come back damaged until told otherwise.
+    await b.click(`[data-folder="${DEFAULT_FOLDER_UNCATEGARY_UUID}"]`);
+    await two.cloud.control.fault({ op: 'download', kind: 'corrupt', what: 'bytes', count: 50 });
+    try {
+      expect((await a.sync()).ends).toEqual(['folder:0:0', 'note:0:0']);
+      await b.sync();
+      const card = `[data-note="${note}"]`;
+      await until('the card in B', () => b.ev<boolean>(`!!document.querySelector('${card}')`));
+      expect(fs.existsSync(path.join(b.paths.resources, note, file))).toBe(false);
+      expect(
+        await b.ev(
+          `document.querySelector('${card} [data-role="picture"]')?.style.backgroundImage ?? ''`,
+        ),
+      ).toBe('');
+      await b.ev(`document.querySelector('${card}').__seen = true`);
+    } finally {
+      await two.cloud.control.clearFaults();
+    }
+
+    await b.sync();
+    await until('the picture in B', () => fs.existsSync(path.join(b.paths.resources, note, file)));
+    await until('the card showing the picture', () =>
+      b.ev<boolean>(
+        `!!document.querySelector('[data-note="${note}"] [data-role="picture"]')?.style.backgroundImage`,
+      ),
+    );
+    // The same card: it learnt of the file from the move, not from being drawn anew.
+    expect(await b.ev(`document.querySelector('[data-note="${note}"]').__seen === true`)).toBe(
+      true,
+    );
+  });
+});
+
 /** Notes that both profiles hold clean after a sync of each. */
 async function sharedNotes(count: number): Promise<string[]> {
   const notes = Array.from({ length: count }, () => uid('shared'));
