@@ -107,17 +107,22 @@ it('turns its icon from the first heartbeat of a clicked run until the last, and
   await vi.waitFor(() =>
     expect(since(from, M.SYNC_HEARTBEAT)[0]?.args).toEqual([true, 'StartSyncData']),
   );
-  const running = await buttonState();
-  expect(running).toMatchObject({ title: '正在同步', disabled: true, cursor: 'default' });
-  expect(running.animation).toMatch(/rotateAnima.* 2\.5s$/);
+  // The heartbeat is seen here on its way: the page shows it once the main window has it.
+  await vi.waitFor(async () => {
+    const running = await buttonState();
+    expect(running).toMatchObject({ title: '正在同步', disabled: true, cursor: 'default' });
+    expect(running.animation).toMatch(/rotateAnima.* 2\.5s$/);
+  });
   await d.shot(path.join(SHOTS, 'running.png'));
   await runEnded(from);
   expect(since(from, M.SYNC_START_ANSWER).map((m) => m.args)).toEqual([[true]]);
-  expect(await buttonState()).toMatchObject({
-    title: '云同步',
-    disabled: false,
-    animation: 'none 0s',
-  });
+  await vi.waitFor(async () =>
+    expect(await buttonState()).toMatchObject({
+      title: '云同步',
+      disabled: false,
+      animation: 'none 0s',
+    }),
+  );
   await d.shot(path.join(SHOTS, 'idle.png'));
   const listed = await d.ev<string[]>(
     `application().store().getState().noteList.map((n) => n.uuid)`,
