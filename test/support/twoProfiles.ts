@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestCloud, type TestCloud } from '../../platform/cloud/testing';
+import { startCloud, stopCloud } from '../../platform/cloud/tool';
 import { startTestCompanion, type TestCompanion } from '../../platform/companion/testing';
 import { EIpcMessages as M } from '../../src/enum/EIpcMessages';
 import { DFXReportId } from '../../src/Release/DFXReportId';
@@ -46,6 +47,8 @@ export interface Profile {
   peer?: Profile;
   /** Every toast text the window showed since it started. */
   toasts(): Promise<string[]>;
+  /** The values of the usage reports `id` in the companion's journal, from entry `from`. */
+  reports(id: string, from?: number): string[][];
   /** The data types of the passes the companion's journal has reports of, from entry `from`. */
   passes(from?: number): string[];
   /** Waits for a run that something other than a click started after event index `from`. */
@@ -61,6 +64,9 @@ export interface TwoProfiles {
   b: Profile;
   /** Every token the companions hand out now (to prove none reached a log). */
   tokens(): Promise<string[]>;
+  /** Stops the emulator, keeping its folder; `startCloud` starts it again on what it held. */
+  stopCloud(): Promise<void>;
+  startCloud(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -156,21 +162,24 @@ async function startProfile(name: string, cloud: TestCloud, user: string): Promi
       return from;
     },
     async busy() {
-      const beats = program.events.filter(
-        (e) => e.event === 'relay' && e.channel === M.SYNC_HEARTBEAT,
-      );
+      // A background window that died sends no last heartbeat: only its successor's count.
+      const loaded = program.events.findLastIndex((e) => e.event === 'backend-loaded');
+      const beats = program.events
+        .slice(loaded + 1)
+        .filter((e) => e.event === 'relay' && e.channel === M.SYNC_HEARTBEAT);
       if (beats.at(-1)?.args[0] === true) return true;
       return !(await ev<boolean>(
         `(() => { const b = document.querySelector(${JSON.stringify(SYNC_BUTTON)})?.closest('button'); return !!b && !b.disabled; })()`,
       ));
     },
     toasts: () => ev<string[]>('[...globalThis.__shownToasts]'),
-    passes: (from = 0) =>
+    reports: (id, from = 0) =>
       companion
         .journal()
         .slice(from)
-        .filter((e) => e.kind === 'report' && e.id === DFXReportId.CLOUD_SYNC_DATA_TYPE)
-        .map((e) => (e.values as string[])[0]),
+        .filter((e) => e.kind === 'report' && e.id === id)
+        .map((e) => e.values as string[]),
+    passes: (from = 0) => profile.reports(DFXReportId.CLOUD_SYNC_DATA_TYPE, from).map((v) => v[0]),
     runAfter,
     state: (field) =>
       ev(`JSON.parse(JSON.stringify(application().store().getState()[${JSON.stringify(field)}]))`),
@@ -183,11 +192,11 @@ async function startProfile(name: string, cloud: TestCloud, user: string): Promi
 function watchToasts(p: Profile) {
   return p.ev(`(() => {
     const seen = (globalThis.__shownToasts = []);
-    const look = () => {
-      const text = document.getElementById('toast-toot-id')?.textContent ?? '';
-      if (text && seen.at(-1) !== text) seen.push(text);
-    };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver((records) => {
+      for (const r of records)
+        if (r.target.id === 'toast-toot-id' && r.addedNodes.length && r.target.textContent)
+          seen.push(r.target.textContent);
+    }).observe(document.body, { subtree: true, childList: true });
   })()`);
 }
 
@@ -209,6 +218,13 @@ async function firstStart(p: Profile) {
   const from = p.program.events.length;
   await p.companion.cli('switch', 'on');
   await p.runAfter(from);
+  // The first sync after the title bar came is due 7 s after it: no row may meet it.
+  await until(
+    `${p.name}'s first sync`,
+    () => p.reports(DFXReportId.CLOUD_SYNC_MODE).some((v) => v[0] === 'launch'),
+    30_000,
+  );
+  await until(`${p.name} idle`, async () => !(await p.busy()), 60_000);
 }
 
 export async function startTwoProfiles(user: string): Promise<TwoProfiles> {
@@ -248,7 +264,20 @@ export async function startTwoProfiles(user: string): Promise<TwoProfiles> {
       }
       return out;
     };
-    return { user, cloud, a, b, tokens, close };
+    return {
+      user,
+      cloud,
+      a,
+      b,
+      tokens,
+      close,
+      stopCloud: async () => {
+        await stopCloud(cloud.dir);
+      },
+      startCloud: async () => {
+        await startCloud(cloud.dir, { exitWith: process.pid });
+      },
+    };
   } catch (e) {
     await close();
     throw e;

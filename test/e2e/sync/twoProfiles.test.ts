@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_FOLDER_UNCATEGARY_UUID, DEFAULT_ROOT_PARENTID } from '#shared-data';
 import { EIpcMessages as M } from '../../../src/enum/EIpcMessages';
+import { DFXReportId } from '../../../src/Release/DFXReportId';
 import { folderRow, noteRow } from '../../../src/services/fixtures/syncRows';
 import {
   startTwoProfiles,
@@ -214,6 +215,11 @@ const cloudNote = async (note: string) => {
   return JSON.parse(records[0].data) as { title: string; modifyTime: number };
 };
 const clean = ['folder:0:0', 'note:0:0'];
+const NET_TOAST = '无法连接服务器, 请检查网络设置或稍后重试';
+const OTHER_TOAST = '同步未成功';
+/** The codes of the error reports a companion's journal holds from entry `from`. */
+const errorCodes = (p: Profile, from: number) =>
+  p.reports(DFXReportId.CLOUD_SYNC_ERROR, from).map((v) => v[0]);
 
 describe('edits of one note on both sides', () => {
   it('ends with the newer edit on both', async () => {
@@ -336,6 +342,7 @@ describe('both at once', () => {
     expect(refused.ends).toEqual(['folder:0:20008']);
     await until('the passes in the journal', () => b.passes(journal).length >= 4);
     expect(b.passes(journal)).toEqual(['folder', 'folder', 'folder', 'folder']);
+    expect(errorCodes(b, journal)).toContain('20008');
     expect(await b.toasts()).toContain('其他设备正在同步，请稍后重试');
     expect((await a.runAfter(fromA)).ends).toEqual(clean);
     expect((await b.sync()).ends).toEqual(clean);
@@ -346,26 +353,37 @@ describe("the other's upload pushed", () => {
   const started = (p: Profile, from: number) =>
     p.program.events.slice(from).some((e) => e.event === 'relay' && e.channel === M.SYNC_START);
 
+  const modes = (p: Profile, from: number) =>
+    p.reports(DFXReportId.CLOUD_SYNC_MODE, from).map((v) => v[0]);
+
   it('syncs A at once while shown, not while hidden, and when shown again', async () => {
     const note = await sharedNote();
     await edit(b, note, 'pushed while shown', Date.now() + 1000);
     let from = a.program.events.length;
+    let journal = { a: a.companion.journal().length, b: b.companion.journal().length };
     expect((await b.sync()).ends).toEqual(clean);
     expect((await a.runAfter(from)).ends).toEqual(clean);
     expect(await textOf(a, note)).toBe('pushed while shown');
+    await until('the mode reports', () => modes(a, journal.a).includes('push'));
+    expect(modes(b, journal.b)).toContain('handle');
+    expect(modes(a, journal.a)).not.toContain('handle');
 
     await a.program.call('hide');
     await new Promise((r) => setTimeout(r, 3500));
     await edit(b, note, 'pushed while hidden', Date.now() + 2000);
     from = a.program.events.length;
+    journal = { a: a.companion.journal().length, b: b.companion.journal().length };
     expect((await b.sync()).ends).toEqual(clean);
     await new Promise((r) => setTimeout(r, 3000));
     expect(started(a, from)).toBe(false);
     expect(await textOf(a, note)).toBe('pushed while shown');
+    expect(modes(a, journal.a)).not.toContain('push');
 
     await a.program.call('show');
     expect((await a.runAfter(from)).ends).toEqual(clean);
     expect(await textOf(a, note)).toBe('pushed while hidden');
+    await until('the window start report', () => modes(a, journal.a).includes('winstart'));
+    expect(modes(a, journal.a)).not.toContain('push');
   }, 120_000);
 });
 
@@ -439,18 +457,29 @@ describe("A's open note", () => {
 
 describe('faults leave both profiles intact, and a later sync converges', () => {
   const noteRecords = () => two.cloud.control.records({ userId: USER, category: 'note' });
-  const cases: { name: string; set(): Promise<unknown>; mend(): Promise<unknown> }[] = [
+  const cases: {
+    name: string;
+    set(): Promise<unknown>;
+    mend(): Promise<unknown>;
+    /** The code A reports, and the toast it shows. */
+    code: string;
+    toast: string;
+  }[] = [
     {
       name: 'the upload answered 503',
       set: () =>
         two.cloud.control.fault({ op: 'records', kind: 'http503', category: 'note', count: 20 }),
       mend: () => two.cloud.control.clearFaults(),
+      code: '14503',
+      toast: NET_TOAST,
     },
     {
       name: 'a change feed body that is not JSON',
       set: () =>
         two.cloud.control.fault({ op: 'changes', kind: 'notjson', category: 'note', count: 20 }),
       mend: () => two.cloud.control.clearFaults(),
+      code: '12055',
+      toast: OTHER_TOAST,
     },
     {
       name: 'the record quota reached, then raised',
@@ -462,19 +491,32 @@ describe('faults leave both profiles intact, and a later sync converges', () => 
           'note',
         ),
       mend: () => two.cloud.control.quota(USER, 'categoryRecords', null, 'note'),
+      code: '20024',
+      toast: OTHER_TOAST,
+    },
+    {
+      name: 'the emulator stopped, then started again',
+      set: () => two.stopCloud(),
+      mend: () => two.startCloud(),
+      code: '14007',
+      toast: NET_TOAST,
     },
   ];
 
   it.each(cases)(
     '$name',
-    async ({ set, mend }) => {
+    async ({ set, mend, code, toast }) => {
       const [shared] = await sharedNotes(1);
       const mine = uid('mine');
       await a.seed({ notes: [noteRow(mine, DEFAULT_FOLDER_UNCATEGARY_UUID)] });
       await edit(a, shared, 'edited before the fault', Date.now() + 1000);
+      const journal = a.companion.journal().length;
+      const shown = (await a.toasts()).length;
       await set();
       try {
         expect((await a.sync()).ends).not.toEqual(clean);
+        await until(`the report of ${code}`, () => errorCodes(a, journal).includes(code));
+        expect((await a.toasts()).slice(shown)).toContain(toast);
         for (const note of [mine, shared])
           expect(await noteOf(a, note)).toMatchObject({ dirty: 1 });
         expect(await textOf(a, shared)).toBe('edited before the fault');
@@ -492,6 +534,34 @@ describe('faults leave both profiles intact, and a later sync converges', () => 
     },
     120_000,
   );
+
+  it('passes again at once when an answer comes past the time-out, and shows nothing of it', async () => {
+    const [shared] = await sharedNotes(1);
+    await edit(a, shared, 'edited before the slow answer', Date.now() + 1000);
+    const journal = a.companion.journal().length;
+    const shown = (await a.toasts()).length;
+    // A read, so the late answer changes nothing.
+    await two.cloud.control.fault({
+      op: 'changes',
+      kind: 'delay',
+      delayMs: 20_000,
+      category: 'note',
+      count: 1,
+    });
+    try {
+      expect((await a.sync()).ends).toEqual(clean);
+    } finally {
+      await two.cloud.control.clearFaults();
+    }
+    // Only the last pass of a data type counts: the retried one ended well.
+    expect(a.passes(journal)).toEqual(['folder', 'note', 'note']);
+    expect(new Set(errorCodes(a, journal))).toEqual(new Set(['0']));
+    expect((await a.toasts()).slice(shown)).toEqual([]);
+    expect(await noteOf(a, shared)).toMatchObject({ dirty: 0 });
+    expect((await cloudNote(shared)).title).toBe('edited before the slow answer');
+    expect((await b.sync()).ends).toEqual(clean);
+    expect(await textOf(b, shared)).toBe('edited before the slow answer');
+  }, 120_000);
 
   it('skips a corrupt record on download and takes it once it is sound', async () => {
     const note = uid('sound');
@@ -519,4 +589,37 @@ describe('faults leave both profiles intact, and a later sync converges', () => 
     expect(await noteOf(a, note)).toMatchObject({ dirty: 0 });
     expect((await noteRecords()).filter((r) => r.localId === note)).toHaveLength(1);
   }, 120_000);
+
+  it("keeps A's rows when its background window dies mid-sync, and syncs once it is back", async () => {
+    const note = uid('killed');
+    await a.seed({ notes: [noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID)] });
+    const journal = a.companion.journal().length;
+    const shown = (await a.toasts()).length;
+    const loads = () => a.program.events.filter((e) => e.event === 'backend-loaded').length;
+    const before = loads();
+    // The upload's answer comes late; the emulator stores the record all the same.
+    await two.cloud.control.fault({
+      op: 'records',
+      kind: 'delay',
+      delayMs: 3000,
+      category: 'note',
+      count: 1,
+    });
+    try {
+      await a.startSync();
+      await until('the upload', async () => (await two.cloud.control.faults()).length === 0);
+      await a.program.call('killBackend');
+      await until("A's background window again", () => loads() > before, 30_000);
+    } finally {
+      await two.cloud.control.clearFaults();
+    }
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 1, title: `Note ${note}` });
+    await until('the crash toast', async () =>
+      (await a.toasts()).slice(shown).includes('同步不成功'),
+    );
+    expect(a.reports(DFXReportId.ERROR_BACKEND_CRASH, journal)).toContainEqual(['killed']);
+    expect((await a.sync()).ends).toEqual(clean);
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 0 });
+    expect((await noteRecords()).filter((r) => r.localId === note)).toHaveLength(1);
+  }, 150_000);
 });
