@@ -50,11 +50,12 @@ afterAll(async () => {
   link.close();
 });
 
-function post(body: unknown, headers: Record<string, string> = {}) {
+/** A page's synchronous call: its secret in the body, unless `body` brings its own. */
+function post(body: object, headers: Record<string, string> = {}) {
   return fetch(`http://127.0.0.1:${port}/sync`, {
     method: 'POST',
-    headers: { 'x-ardwin-secret': SECRET, ...headers },
-    body: encode(body),
+    headers,
+    body: encode({ secret: SECRET, ...body }),
   });
 }
 
@@ -142,7 +143,11 @@ describe('the native host', () => {
   it('dials its link with the link’s own secret, and answers the page’s requests only with the page’s', async () => {
     expect(linkHeader).toBe(LINK_SECRET);
     const body = { session: 's', upTo: 0, queued: [], call: { k: 'constants' } };
-    expect((await post(body, { 'x-ardwin-secret': LINK_SECRET })).status).toBe(403);
+    expect((await post({ ...body, secret: LINK_SECRET })).status).toBe(403);
+    // The secret is read from the body only.
+    expect((await post({ ...body, secret: undefined }, { 'x-ardwin-secret': SECRET })).status).toBe(
+      403,
+    );
     expect((await post(body)).status).toBe(200);
   });
 

@@ -219,6 +219,14 @@ setNativeEventSink((session, channel, data) => {
 });
 
 // ---- the loopback endpoint
+interface SyncBody {
+  secret?: unknown;
+  session: string;
+  upTo: number;
+  queued: PageMessage[];
+  call: SyncCall;
+}
+
 // The program's pages are its own files (and atom: documents), to which Chromium gives an opaque
 // origin; a request without an Origin comes from no page at all. Every other origin is turned away.
 const PAGE_ORIGIN = 'null';
@@ -238,7 +246,7 @@ const server = http.createServer((req, res) => {
   }
   if (req.headers.origin) {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
-    res.setHeader('Access-Control-Allow-Headers', 'x-ardwin-secret, content-type');
+    res.setHeader('Access-Control-Allow-Headers', 'content-type');
     res.setHeader('Access-Control-Allow-Methods', 'POST');
     res.setHeader('Access-Control-Allow-Private-Network', 'true');
     res.setHeader('Access-Control-Max-Age', '7200');
@@ -247,22 +255,24 @@ const server = http.createServer((req, res) => {
     res.writeHead(204).end();
     return;
   }
-  if (
-    req.method !== 'POST' ||
-    req.url !== '/sync' ||
-    !authorised(req.headers['x-ardwin-secret'] as string)
-  ) {
+  if (req.method !== 'POST' || req.url !== '/sync') {
     res.writeHead(403).end('refused');
     return;
   }
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', async () => {
+    let body: SyncBody | null = null;
+    try {
+      body = decode<SyncBody>(Buffer.concat(chunks).toString());
+    } catch {}
+    // The secret comes in the body: a header of the page's own would cost every call a preflight.
+    if (!body || !authorised(typeof body.secret === 'string' ? body.secret : null)) {
+      res.writeHead(403).end('refused');
+      return;
+    }
     let answer: string;
     try {
-      const body = decode<{ session: string; upTo: number; queued: PageMessage[]; call: SyncCall }>(
-        Buffer.concat(chunks).toString(),
-      );
       await sessions.catchUp(body.session, body.queued, body.upTo);
       answer = encode({ ok: true, value: await answerSync(body.session, body.call) });
     } catch (err) {

@@ -92,9 +92,11 @@ export class BridgeClient {
     this.queue = [];
     const xhr = new XMLHttpRequest();
     xhr.open('POST', `http://${this.base}/sync`, false);
-    xhr.setRequestHeader('x-ardwin-secret', this.config.secret);
+    // A plain-text POST with no header of its own needs no preflight: one round trip per call.
     xhr.setRequestHeader('content-type', 'text/plain;charset=UTF-8');
-    xhr.send(encode({ session: this.session, upTo: this.seq, queued, call }));
+    xhr.send(
+      encode({ secret: this.config.secret, session: this.session, upTo: this.seq, queued, call }),
+    );
     if (xhr.status !== 200) throw new Error(`The native host refused the call (${xhr.status})`);
     const answer = decode<{ ok: boolean; value?: unknown; error?: WireError }>(xhr.responseText);
     if (!answer.ok) throw fromWireError(answer.error!);
