@@ -211,11 +211,13 @@ describe('the handover transport', () => {
 
   it('ends deliveries at unregistering', async () => {
     lib.functions.UnRegister();
+    // The companion drops the registration on its own time; a delivery already on its way when
+    // the library unregistered may still land before that.
+    await until(async () => (await status()).registration === null, 'the registration to go');
     const before = heard.length;
     expect(await phone.stop()).not.toBe(0);
     await new Promise((r) => setTimeout(r, 200));
     expect(heard.length).toBe(before);
-    expect((await status()).registration).toBeNull();
   });
 });
 
