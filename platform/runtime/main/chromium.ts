@@ -12,6 +12,7 @@ import {
 import path from 'node:path';
 import { onShutdown, trackPid } from './lifetime';
 import { startPhase } from './start-trace';
+import { saveCodeCache, withCodeCache } from './code-cache';
 
 export function isHeadless(): boolean {
   return !process.env.DISPLAY || process.env.ARDWIN_HEADLESS === '1';
@@ -32,6 +33,20 @@ export interface ChromiumSession {
 }
 
 let session: Promise<ChromiumSession> | null = null;
+
+const CODE_CACHE_DIR = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  '..',
+  '.build',
+  'code-cache',
+);
+
+/** playwright-core's own bundles, the bulk of what loading it compiles. */
+function isPlaywrightBundle(filename: string): boolean {
+  return /[\\/]playwright-core[\\/]lib[\\/][^\\/]+Bundle\.js$/.test(filename);
+}
 
 /** Granted without a prompt, as the desktop runtime grants them. */
 const PAGE_PERMISSIONS = ['clipboard-read', 'clipboard-write', 'microphone', 'camera'];
@@ -72,7 +87,11 @@ async function launch(): Promise<ChromiumSession> {
   // playwright-core takes a while to load, and holds this process meanwhile: it loads once the
   // steps already under way (a start's key read) have started what they wait for.
   await new Promise((resolve) => setImmediate(resolve));
-  const { chromium } = await import('playwright-core');
+  const { chromium } = await withCodeCache(
+    CODE_CACHE_DIR,
+    isPlaywrightBundle,
+    () => import('playwright-core'),
+  );
   startPhase('chromium launch');
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
@@ -153,6 +172,8 @@ async function launch(): Promise<ChromiumSession> {
   });
   await browserCdp.send('Target.setDiscoverTargets', { discover: true });
   startPhase('chromium ready');
+  // With what the launch compiled of them (written once, by a start that found no cache).
+  setImmediate(saveCodeCache);
   let closing = false;
   const removeShutdown = onShutdown(async () => {
     closing = true;
