@@ -346,6 +346,16 @@ describe('the empty-note clean-up', () => {
     expect(Attachment.findAllSync({ where: { parent_uuid: 'gone' } })).toHaveLength(1);
   });
 
+  it('deletes a note emptied and left before its change reached the store', async () => {
+    putRichNote('quick', { title: '', summary: 'text of quick' });
+    putRichNote('next');
+    await open('quick');
+    clearContent();
+    await blurEditor();
+    await open('next');
+    expect(row('quick')).toBeUndefined();
+  });
+
   it('keeps an emptied note with a recording or a title', async () => {
     putRichNote('rec', { title: '', has_record: 1 });
     putNote({ uuid: 'titled', type: 2, title: 'kept', html_content: textHtml('x') });

@@ -146,7 +146,13 @@ export function preparePaneSave(input: PaneSaveInput): PaneSaveResult {
   const finish = (kept: ProvisionalNoteInfo | null, refused?: PaneSaveResult['refused']) => {
     const from = kept ?? shown;
     lastSave.noteTitle = typeof from.title === 'string' ? from.title : '';
-    lastSave.summary = typeof from.summary === 'string' ? from.summary : '';
+    // A refused save stores nothing, and the shown note's summary reaches the store only after
+    // the content update's delay: the editor's own text is what the clean-up must judge.
+    lastSave.summary = kept
+      ? typeof kept.summary === 'string'
+        ? kept.summary
+        : ''
+      : bridge.getNoteSummary(SUMMARY_SIZE).trim();
     lastSave.contentIsEmpty = bridge.isEmptyNoteContent();
     return { note: kept, refused, info };
   };

@@ -283,11 +283,22 @@ it('deletes a picture note whose picture and text are deleted once another note 
   await until(async () => expect((await shown()).content).toContain('海边'));
   await until(async () => expect(await d.rect('#_ploma-stage img')).not.toBeNull());
   await typeIntoEditor(d, '的照片');
-  for (const keyCode of ['A', 'Backspace']) {
-    const modifiers = keyCode === 'A' ? (['control'] as const) : ([] as const);
-    await d.input({ type: 'keyDown', keyCode, modifiers: [...modifiers] });
-    await d.input({ type: 'keyUp', keyCode, modifiers: [...modifiers] });
-  }
+  await d.input({ type: 'keyDown', keyCode: 'A', modifiers: ['control'] });
+  await d.input({ type: 'keyUp', keyCode: 'A', modifiers: ['control'] });
+  // The editor takes the page's whole-note selection on its own time; a Backspace before that
+  // deletes one character.
+  await until(async () =>
+    expect(
+      await d.ev(`(() => {
+        const { selection, children } = plomaBridge.editor;
+        return !!selection && Math.min(selection.anchor.path[0], selection.focus.path[0]) === 0 &&
+          Math.max(selection.anchor.path[0], selection.focus.path[0]) === children.length - 1 &&
+          JSON.stringify(selection.anchor) !== JSON.stringify(selection.focus);
+      })()`),
+    ).toBe(true),
+  );
+  await d.input({ type: 'keyDown', keyCode: 'Backspace' });
+  await d.input({ type: 'keyUp', keyCode: 'Backspace' });
   await until(async () => {
     expect(visible((await shown()).content)).toBe('');
     expect(await d.rect('#_ploma-stage img')).toBeNull();

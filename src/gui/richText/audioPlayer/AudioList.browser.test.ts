@@ -225,6 +225,8 @@ describe('deleting', () => {
     await check(1);
     await vi.waitFor(async () => expect((await list()).checked).toEqual([false, true, false]));
     const names = (await list()).names;
+    // The toast of an earlier case's deletion may still be up on a loaded machine.
+    await vi.waitFor(async () => expect((await list()).toast).toBeNull(), { timeout: 10_000 });
     await press('audio-delete');
     await sleep(500);
     expect(await list()).toMatchObject({ names, toast: null, edit: true });
