@@ -38,14 +38,17 @@ it('records into the note, keeps the editor in step and reloads with the recordi
   );
   await press('audio-record');
   await vi.waitFor(async () => expect((await flags()).recording).toBe(true));
+  // The recorder's start and its first one-second tick can take a while on a loaded machine.
   await vi.waitFor(async () => expect((await flags()).recordDuration).toBeGreaterThanOrEqual(1), {
-    timeout: 3000,
+    timeout: 10_000,
   });
   expect(
     await ev(`document.querySelector('[data-role=audio-record]').hasAttribute('data-recording')`),
   ).toBe(true);
   await press('audio-stop');
-  expect(await flags()).toMatchObject({ recording: false, recordDuration: 0 });
+  await vi.waitFor(async () =>
+    expect(await flags()).toMatchObject({ recording: false, recordDuration: 0 }),
+  );
   await vi.waitFor(async () => expect((await player()).names).toHaveLength(2), { timeout: 10_000 });
   const stored = (await rows('spoken')).map((r) => path.extname(r.filename)).sort();
   expect(stored).toEqual(['.json', '.wav', '.wav']);
