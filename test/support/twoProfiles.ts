@@ -55,6 +55,10 @@ export interface Profile {
   runAfter(from: number): Promise<SyncRun>;
   /** The store's state field, copied out. */
   state<T = unknown>(field: string): Promise<T>;
+  /** The text of the editor in the note pane. */
+  paneText(): Promise<string>;
+  /** Clicks into the pane's editor until it has the focus and the caret, then types there. */
+  typeInPane(text: string): Promise<void>;
 }
 
 export interface TwoProfiles {
@@ -183,6 +187,29 @@ async function startProfile(name: string, cloud: TestCloud, user: string): Promi
     runAfter,
     state: (field) =>
       ev(`JSON.parse(JSON.stringify(application().store().getState()[${JSON.stringify(field)}]))`),
+    paneText: () => ev<string>(`document.getElementById('_ploma-stage')?.textContent ?? ''`),
+    async typeInPane(text) {
+      // The first click can go to a pop-up, or come before the editor takes the caret.
+      await until(
+        `${name}'s caret in the note`,
+        async () => {
+          const ready = await ev<boolean>(`(() => {
+            const stage = document.getElementById('_ploma-stage');
+            const at = getSelection()?.anchorNode;
+            return document.activeElement === stage && !!at && !!stage?.contains(at);
+          })()`);
+          if (!ready) await profile.click('#_ploma-stage');
+          return ready;
+        },
+        15_000,
+      );
+      await program.call('type', { text });
+      await until(`the typed text in ${name}'s store`, async () =>
+        String(
+          (await profile.state<{ html_content?: string }>('provisionalNoteInfo')).html_content,
+        ).includes(text),
+      );
+    },
   };
   profile.paths = await program.call('paths');
   return profile;

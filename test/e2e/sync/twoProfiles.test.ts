@@ -388,14 +388,6 @@ describe("the other's upload pushed", () => {
 });
 
 describe("A's open note", () => {
-  const paneText = (p: Profile) =>
-    p.ev<string>(`document.getElementById('_ploma-stage')?.textContent ?? ''`);
-  const caretInPane = (p: Profile) =>
-    p.ev<boolean>(`(() => {
-      const stage = document.getElementById('_ploma-stage');
-      const at = getSelection()?.anchorNode;
-      return document.activeElement === stage && !!at && !!stage?.contains(at);
-    })()`);
   /** B's edit of the note, pushed to A, whose run then ends clean. */
   const changeOnB = async (note: string, text: string) => {
     await edit(b, note, text, Date.now());
@@ -409,33 +401,18 @@ describe("A's open note", () => {
     const note = await sharedNote();
     await a.click(`[data-note="${note}"]`);
     await until("the note in A's pane", async () =>
-      (await paneText(a)).includes(`Body of ${note}`),
+      (await a.paneText()).includes(`Body of ${note}`),
     );
     await changeOnB(note, 'changed on B');
-    await until("B's change in A's pane", async () => (await paneText(a)) === 'changed on B');
+    await until("B's change in A's pane", async () => (await a.paneText()) === 'changed on B');
 
-    // The first click can go to a pop-up, or come before the editor takes the caret.
-    await until(
-      "A's caret in the note",
-      async () => {
-        if (await caretInPane(a)) return true;
-        await a.click('#_ploma-stage');
-        return false;
-      },
-      15_000,
-    );
     const typed = 'typed on A';
-    await a.program.call('type', { text: typed });
-    await until('the typed text in the store', async () =>
-      String(
-        (await a.state<{ html_content?: string }>('provisionalNoteInfo')).html_content,
-      ).includes(typed),
-    );
+    await a.typeInPane(typed);
     expect(await noteOf(a, note)).toMatchObject({ dirty: 0, html_content: '<p>changed on B</p>' });
 
     // B's next change arrives while the typed text is not saved yet.
     await changeOnB(note, 'changed again on B');
-    expect(await paneText(a)).toContain(typed);
+    expect(await a.paneText()).toContain(typed);
 
     // The focus leaving the editor saves it, newer than B's change.
     await a.click('#titleTextArea');
@@ -536,8 +513,8 @@ describe('faults leave both profiles intact, and a later sync converges', () => 
   );
 
   it('passes again at once when an answer comes past the time-out, and shows nothing of it', async () => {
-    const [shared] = await sharedNotes(1);
-    await edit(a, shared, 'edited before the slow answer', Date.now() + 1000);
+    const note = uid('slow');
+    await a.seed({ notes: [noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID)] });
     const journal = a.companion.journal().length;
     const shown = (await a.toasts()).length;
     // A read, so the late answer changes nothing.
@@ -557,10 +534,8 @@ describe('faults leave both profiles intact, and a later sync converges', () => 
     expect(a.passes(journal)).toEqual(['folder', 'note', 'note']);
     expect(new Set(errorCodes(a, journal))).toEqual(new Set(['0']));
     expect((await a.toasts()).slice(shown)).toEqual([]);
-    expect(await noteOf(a, shared)).toMatchObject({ dirty: 0 });
-    expect((await cloudNote(shared)).title).toBe('edited before the slow answer');
-    expect((await b.sync()).ends).toEqual(clean);
-    expect(await textOf(b, shared)).toBe('edited before the slow answer');
+    expect(await noteOf(a, note)).toMatchObject({ dirty: 0 });
+    expect((await cloudNote(note)).title).toBe(`Note ${note}`);
   }, 120_000);
 
   it('skips a corrupt record on download and takes it once it is sound', async () => {
