@@ -96,6 +96,9 @@ describe('documents a window shows', () => {
     });
     await w.evaluate('window.kept = true', 'page');
     await w.evaluate(`location.href = ${JSON.stringify(`${origin}/page`)}`, 'page');
+    // A second navigation started before the first has made its request replaces it in
+    // Chromium, so the first is never asked about: the click waits for the first answer.
+    await vi.waitFor(() => expect(asked).toEqual([`${origin}/page`]));
     await w.evaluate(`document.getElementById('link').click()`, 'page');
     await vi.waitFor(() => expect(asked).toEqual([`${origin}/page`, pathToFileURL(second).href]));
     // Neither request is made: the page keeps its document, its world and its bridge.
