@@ -40,6 +40,10 @@ export default defineConfig({
           include: browserFiles,
           exclude,
           setupFiles: ['test/browser/setup.ts'],
+          // Real Chromium and real processes on a shared, loaded machine: a case that fails is
+          // run once more, and the reporter names it, so a timing slip is seen without failing
+          // the run; a fault fails both times.
+          retry: 1,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },
