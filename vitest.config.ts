@@ -9,6 +9,7 @@ const exclude = ['node_modules/**', 'dist/**', '**/dist/**', '.build/**'];
 export default defineConfig({
   test: {
     globals: true,
+    reporters: ['default', './test/support/retried-reporter.ts'],
     projects: [
       {
         extends: true,
