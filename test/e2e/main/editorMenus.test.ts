@@ -1,24 +1,15 @@
 // The editor's right-click menus in the program's main window: the table menu over a range of
 // cells and its inserts at the table's limits, the text menu's copy limit, and no menu in a
 // binned note.
-import { TEST_HOME, TEST_KEY } from '../../../src/windows/fixtures/profile';
+import '../../../src/windows/fixtures/profile';
 import path from 'node:path';
-import { closeDatabase, Folder, Note, NOTE_VIEW_ALL, openDatabase, Settings } from '#shared-data';
-import { startTestCompanion, type TestCompanion } from '../../../platform/companion/testing';
-import { CURRENT_VERSION } from '../../../src/constants';
-import { AGREEMENT_KEY } from '../../../src/gui/components/UserProtocol/agreement';
-import {
-  openMainWindow,
-  type MainWindowDriver,
-  type Box,
-} from '../../../src/gui/fixtures/mainWindow';
+import type { Box, MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
 import { p, ht } from '../../../src/lib/ploma/html/fixtures/build';
 import { NOTE_FIXTURES } from '../../../src/lib/ploma/html/fixtures/notes';
 import { storedTable } from '../../../src/lib/ploma/elements/fixtures/tables';
-import { buildStandIns } from '../../../src/services/fixtures/nativeBuild';
+import { seedFolderNotes, startSeededProgram, type SeededProgram } from './fixtures/program';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../../.tmp');
-const NOW = Date.now();
 const LONG = 'a'.repeat(70001);
 const NOTES = [
   { uuid: 'table', title: '表格', html_content: p(ht('前言')) + storedTable(3, 3, 'T3') },
@@ -33,39 +24,14 @@ const NOTES = [
   { uuid: 'binned', title: '删除的', html_content: p(ht('已删除的笔记')), delete_flag: 1 },
 ];
 
-let companion: TestCompanion;
+let program: SeededProgram;
 let d: MainWindowDriver;
 
 beforeAll(async () => {
-  buildStandIns();
-  companion = await startTestCompanion(TEST_HOME);
-  openDatabase(TEST_KEY);
-  Settings.setValueSync(AGREEMENT_KEY, CURRENT_VERSION);
-  Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
-  Folder.saveSync({ uuid: 'e2e-folder', display_name: '工作', parent_uuid: 'presetFolder' });
-  NOTES.forEach((note, i) =>
-    Note.saveSync(
-      {
-        type: 2,
-        folder_uuid: 'e2e-folder',
-        summary: note.title,
-        create_time: 1,
-        modify_time: NOW - i * 60_000,
-        ...note,
-      },
-      { isNew: true, ignoreModifyTime: true },
-    ),
-  );
-  closeDatabase();
-  d = await openMainWindow();
-  await vi.waitFor(async () => expect(await d.rect('[data-role=note-list]')).not.toBeNull(), {
-    timeout: 20_000,
-  });
+  program = await startSeededProgram({ seed: () => seedFolderNotes(NOTES) });
+  d = program.d;
 }, 120_000);
-afterAll(async () => {
-  await d?.h.close();
-  await companion?.close();
-});
+afterAll(() => program?.close());
 
 const mid = (b: Box) => ({ x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) });
 const rightClick = async ({ x, y }: { x: number; y: number }) => {

@@ -6,19 +6,12 @@
 import { TEST_HOME } from '../../../src/windows/fixtures/profile';
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  Attachment,
-  Folder,
-  Note,
-  NOTE_VIEW_ALL,
-  RESOURCE_DIR_PATH,
-  Settings,
-  type AttachmentRow,
-} from '#shared-data';
+import { Attachment, RESOURCE_DIR_PATH, type AttachmentRow } from '#shared-data';
 import type { Box, MainWindowDriver } from '../../../src/gui/fixtures/mainWindow';
 import { p, ht } from '../../../src/lib/ploma/html/fixtures/build';
 import {
   openCard,
+  seedFolderNotes,
   startSeededProgram,
   stored,
   until,
@@ -26,7 +19,6 @@ import {
 } from './fixtures/program';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../../.tmp');
-const NOW = Date.now();
 const NOTES = [
   { uuid: 'pics', title: '图片', html_content: p(ht('图片起点')) },
   { uuid: 'other', title: '另一篇', html_content: p(ht('另一篇')) },
@@ -37,25 +29,7 @@ let program: SeededProgram;
 let d: MainWindowDriver;
 
 beforeAll(async () => {
-  program = await startSeededProgram({
-    seed: () => {
-      Settings.setValueSync('activeFolderId', NOTE_VIEW_ALL);
-      Folder.saveSync({ uuid: 'e2e-folder', display_name: '工作', parent_uuid: 'presetFolder' });
-      NOTES.forEach((note, i) =>
-        Note.saveSync(
-          {
-            type: 2,
-            folder_uuid: 'e2e-folder',
-            summary: note.title,
-            create_time: 1,
-            modify_time: NOW - i * 60_000,
-            ...note,
-          },
-          { isNew: true, ignoreModifyTime: true },
-        ),
-      );
-    },
-  });
+  program = await startSeededProgram({ seed: () => seedFolderNotes(NOTES) });
   d = program.d;
 }, 120_000);
 afterAll(async () => {
