@@ -46,8 +46,8 @@ function pageOpen(calls: ReturnType<StatementCache['calls']>, open: PageOpen = {
   return { id, read: () => calls.get(id, 'SELECT v FROM t', []) };
 }
 
-function prepare(spec: Partial<PreparedDatabase> = {}): void {
-  cache.prepare({ file, key: KEY, options: OPTIONS, pragmas: PRAGMAS, ...spec });
+function prepare(changes: Partial<PreparedDatabase> = {}): void {
+  cache.prepare({ file, key: KEY, options: OPTIONS, pragmas: PRAGMAS, ...changes });
 }
 
 describe('a database prepared ahead of the page', () => {

@@ -98,21 +98,22 @@ export class StatementCache {
   }
 
   /** Opens and keys a connection ahead of the page (see PreparedDatabase); a failure is the page's to meet. */
-  prepare(spec: PreparedDatabase): void {
+  prepare(request: PreparedDatabase): void {
     this.dropPrepared();
-    if (typeof spec?.file !== 'string' || typeof spec.key !== 'string' || spec.key === '') return;
-    const options = pickOptions(spec.options);
-    const pragmas = Array.isArray(spec.pragmas) ? spec.pragmas.map(String) : [];
-    const key = Buffer.from(spec.key);
+    if (typeof request?.file !== 'string' || typeof request.key !== 'string' || request.key === '')
+      return;
+    const options = pickOptions(request.options);
+    const pragmas = Array.isArray(request.pragmas) ? request.pragmas.map(String) : [];
+    const key = Buffer.from(request.key);
     let db: Database.Database | null = null;
     try {
-      db = new Database(spec.file, options);
+      db = new Database(request.file, options);
       for (const source of pragmas) db.pragma(source);
       const keyed = db.key(key);
       const timer = setTimeout(() => this.dropPrepared(), PREPARED_UNCLAIMED_MS);
       timer.unref();
       this.prepared = {
-        file: path.resolve(spec.file),
+        file: path.resolve(request.file),
         options: JSON.stringify(options),
         pragmas,
         key,

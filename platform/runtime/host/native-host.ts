@@ -68,7 +68,7 @@ link.on('message', (data) => {
     resolve?.(frame);
   } else if (frame.t === 'prepareDatabase') {
     // Once the page can reach this host: the key derivation must not hold up its start.
-    void listening.then(() => setImmediate(() => statements.prepare(frame.spec)));
+    void listening.then(() => setImmediate(() => statements.prepare(frame.database)));
   } else if (frame.t === 'push') {
     sessions.broadcast({
       k: 'push',

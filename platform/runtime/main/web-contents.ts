@@ -293,9 +293,9 @@ export class WebContents extends EventEmitter {
    * PreparedDatabase): the page's first open of that file with that key is then ready at once. A
    * node page opens its own databases; it is not asked.
    */
-  prepareDatabase(spec: PreparedDatabase): void {
+  prepareDatabase(database: PreparedDatabase): void {
     if (this.destroyed || this.kind !== 'chromium') return;
-    this.link.send({ t: 'prepareDatabase', spec });
+    this.link.send({ t: 'prepareDatabase', database });
   }
 
   send(channel: string, ...args: unknown[]): void {

@@ -71,7 +71,7 @@ export type UpFrame =
 /** Main to page. */
 export type DownFrame =
   | { t: 'push'; channel: string; args: unknown[]; senderId: number }
-  | { t: 'prepareDatabase'; spec: PreparedDatabase }
+  | { t: 'prepareDatabase'; database: PreparedDatabase }
   | { t: 'reply'; id: number; ok: true; value: unknown }
   | { t: 'reply'; id: number; ok: false; error: WireError }
   | { t: 'visibility'; state: 'visible' | 'hidden' };
