@@ -7,7 +7,7 @@ import { CommandService, Note } from '#shared-data';
 import { clearModalRoot, TOAST_ROOT_ID } from '../gui/common/Modal';
 import { useStage } from '../gui/mainScreen/commands/fixtures/stage';
 import * as updateNoteContent from '../gui/richText/commands/updateNoteContent';
-import { mountPane, putRichNote, textHtml, type Pane } from '../gui/richText/fixtures/pane';
+import { mountPane, putRichNote, textHtml, type Pane, settle } from '../gui/richText/fixtures/pane';
 
 const stage = useStage();
 let pane: Pane;
@@ -24,13 +24,6 @@ function press(target: Element, key: string, extra: Partial<KeyboardEventInit> =
     cancelled = !fireEvent.keyDown(target, { key, ctrlKey: true, ...extra });
   });
   return cancelled;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 }
 
 beforeAll(() => {

@@ -22,6 +22,7 @@ import {
   sparseFile,
   textHtml,
   type Pane,
+  settle,
 } from './fixtures/pane';
 import * as updateNoteContent from './commands/updateNoteContent';
 import { isOrphan } from './imagePaste';
@@ -107,13 +108,6 @@ afterEach(async () => {
 
 /** The overlay closes no sooner than a second after it opened. */
 const overlayClosed = () => vi.waitFor(() => expect(overlay.open).toBe(false), { timeout: 8000 });
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 async function open(uuid: string) {
   await pane.show(uuid);

@@ -20,6 +20,7 @@ import {
   putRichNote,
   sparseFile,
   type Pane,
+  settle,
 } from '../../fixtures/pane';
 import * as updateNoteContent from '../../commands/updateNoteContent';
 
@@ -61,13 +62,6 @@ const insertedReach = (count: number) =>
 const reportsOf = (id: string) => stage.reports.filter(([r]) => r === id).map(([, v]) => v);
 
 vi.setConfig({ testTimeout: 30_000 });
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 async function open(uuid: string) {
   await pane.show(uuid);

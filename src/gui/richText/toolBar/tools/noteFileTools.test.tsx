@@ -6,7 +6,7 @@ import { Editor, Transforms } from 'slate';
 import { eventBus, Note, Settings } from '#shared-data';
 import { clearModalRoot, MODAL_ROOT_ID } from '../../../common/Modal';
 import { useStage } from '../../../mainScreen/commands/fixtures/stage';
-import { mountPane, putRichNote, type Pane } from '../../fixtures/pane';
+import { mountPane, putRichNote, type Pane, settle } from '../../fixtures/pane';
 
 const stage = useStage();
 let pane: Pane;
@@ -16,13 +16,6 @@ const offs: (() => void)[] = [];
 const tool = (key: string) => document.querySelector(`[data-tool="${key}"]`)!;
 const button = (key: string) => tool(key).querySelector('[role=button]')!;
 const modal = () => document.getElementById(MODAL_ROOT_ID);
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 /** The confirmation's button with this label. */
 const dialogButton = (label: string) =>
