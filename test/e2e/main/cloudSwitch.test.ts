@@ -64,9 +64,7 @@ beforeAll(async () => {
     pages: { main: mainPage, backend: defaultPages.backend },
     registerSdk,
   });
-  const loaded = new Promise<void>((resolve) => ipcMain.once(M.BACKEND_LOADED, () => resolve()));
-  d.h.clock.advance(5000);
-  await loaded;
+  await d.h.nextBackend();
   ipcMain.on(M.RENDERER_EVENT_RELAY, (_e, target: string, ...args: unknown[]) => {
     if (target === M.SYNC_START_ANSWER) answers.push(Date.now());
     if (target === M.SYNC_HEARTBEAT) beats.push(args[0]);

@@ -58,16 +58,9 @@ beforeAll(async () => {
   main = h.wrapper.getMainwindow()!;
   await h.loaded(main);
   await companion.addonsConnected();
-  back = await nextBackend(() => h.clock.advance(5000));
+  back = await h.nextBackend();
   openDatabase(TEST_KEY);
 }, 120_000);
-
-/** The background window that sends the next loaded notice after `cause`. */
-function nextBackend(cause: () => void): Promise<BrowserWindow> {
-  const loaded = new Promise<void>((resolve) => ipcMain.once(M.BACKEND_LOADED, () => resolve()));
-  cause();
-  return loaded.then(() => h.wrapper.getBackendWindow()!);
-}
 
 afterAll(async () => {
   closeDatabase();
@@ -355,12 +348,12 @@ describe('failed starts', () => {
   async function withNative(dir: string | undefined, body: () => Promise<void>) {
     if (dir) process.env.ARDWIN_NATIVE_DIR = dir;
     else delete process.env.ARDWIN_NATIVE_DIR;
-    back = await nextBackend(() => back.webContents.reload());
+    back = await h.nextBackend(() => back.webContents.reload());
     try {
       await body();
     } finally {
       delete process.env.ARDWIN_NATIVE_DIR;
-      back = await nextBackend(() => back.webContents.reload());
+      back = await h.nextBackend(() => back.webContents.reload());
     }
   }
   const count = (log: string[], start: string) => log.filter((l) => l.startsWith(start)).length;
@@ -504,7 +497,7 @@ describe('runs that are cut off or meet faults', () => {
     );
     expect(stamped.slice(from).filter((m) => m.channel === M.SYNC_START_ANSWER)).toEqual([]);
     await cloud.control.clearFaults();
-    back = await nextBackend(() => h.clock.advance(5000));
+    back = await h.nextBackend();
   }
 
   it('loses nothing when killed while the cloud changes are written', async () => {
@@ -644,7 +637,7 @@ describe('runs that are cut off or meet faults', () => {
     // The second request waits for its alive check, which the busy window answers only later.
     const waits = () => (h.clock as unknown as { pending: Map<number, unknown> }).pending.size;
     const waiting = waits();
-    const reloaded = nextBackend(() => {
+    const reloaded = h.nextBackend(() => {
       h.send(main, M.RENDERER_EVENT_RELAY, M.SYNC_START, 'handle');
     });
     await vi.waitFor(() => expect(waits()).toBe(waiting + 1));

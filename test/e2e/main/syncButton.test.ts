@@ -37,9 +37,7 @@ beforeAll(async () => {
     registerSdk,
   });
   // The background window comes 5000 ms after the start, on the harness's clock.
-  const loaded = new Promise<void>((resolve) => ipcMain.once(M.BACKEND_LOADED, () => resolve()));
-  d.h.clock.advance(5000);
-  await loaded;
+  await d.h.nextBackend();
   const watched = new Set<string>([M.SYNC_HEARTBEAT, M.SYNC_END, M.SYNC_START_ANSWER]);
   ipcMain.on(M.RENDERER_EVENT_RELAY, (_e, target: string, ...args: unknown[]) => {
     if (watched.has(target)) got.push({ channel: target, args, at: Date.now() });

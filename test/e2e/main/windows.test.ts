@@ -3,7 +3,7 @@ import { TEST_HOME } from '../../../src/windows/fixtures/profile';
 import fs from 'node:fs';
 import path from 'node:path';
 import { RESOURCE_DIR_PATH } from '#shared-data';
-import { ipcMain, type BrowserWindow } from '../../../platform/runtime';
+import type { BrowserWindow } from '../../../platform/runtime';
 import { testing } from '../../../platform/runtime/testing';
 import { EIpcMessages } from '../../../src/enum/EIpcMessages';
 import { DFXReportId } from '../../../src/Release/DFXReportId';
@@ -39,11 +39,7 @@ it('shows the main page, whose root view takes the place of the loading overlay'
 });
 
 it('delivers a sync start from the main window once the background page answers', async () => {
-  const loaded = new Promise<void>((resolve) =>
-    ipcMain.once(EIpcMessages.BACKEND_LOADED, () => resolve()),
-  );
-  h.clock.advance(5000);
-  await loaded;
+  await h.nextBackend();
   await testing.evaluate(
     main,
     `globalThis[Symbol.for('ardwin.runtime.renderer')].ipcRenderer.send(
