@@ -56,35 +56,43 @@ const noteOf = async (p: Profile, uuid: string) =>
 const folderOf = async (p: Profile, uuid: string) =>
   (await p.rows('SELECT * FROM folders WHERE uuid = ?', [uuid]))[0];
 
+/** A note in `folder` holding one picture, its file written into A's resource folder. */
+function pictureNote(prefix: string, folder: string, text: string) {
+  const note = uid(prefix);
+  const att = uid(`${prefix}-att`);
+  const file = `${note}.png`;
+  fs.mkdirSync(path.join(a.paths.resources, note), { recursive: true });
+  fs.writeFileSync(path.join(a.paths.resources, note, file), PNG);
+  const notes = [
+    noteRow(note, folder, {
+      has_attachment: 1,
+      first_attach_uuid: att,
+      html_content: `<p>${text}</p><img src="${file}" attach-uuid="${att}">`,
+    }),
+  ];
+  const attachments = [
+    {
+      uuid: att,
+      parent_uuid: note,
+      filename: file,
+      hash: `hash-${note}`,
+      size: PNG.length,
+      type: 1,
+      mimetype: 'image/png',
+    },
+  ];
+  return { note, att, file, notes, attachments };
+}
+
 describe('one side makes, the other syncs', () => {
   it('brings a nested folder and a note with a picture to the other profile', async () => {
     const outer = uid('outer');
     const inner = uid('inner');
-    const note = uid('note');
-    const att = uid('att');
-    const file = `${note}.png`;
-    fs.mkdirSync(path.join(a.paths.resources, note), { recursive: true });
-    fs.writeFileSync(path.join(a.paths.resources, note, file), PNG);
+    const { note, att, file, notes, attachments } = pictureNote('note', inner, 'With a picture');
     await a.seed({
       folders: [folderRow(outer), folderRow(inner, { parent_uuid: outer })],
-      notes: [
-        noteRow(note, inner, {
-          has_attachment: 1,
-          first_attach_uuid: att,
-          html_content: `<p>With a picture</p><img src="${file}" attach-uuid="${att}">`,
-        }),
-      ],
-      attachments: [
-        {
-          uuid: att,
-          parent_uuid: note,
-          filename: file,
-          hash: `hash-${note}`,
-          size: PNG.length,
-          type: 1,
-          mimetype: 'image/png',
-        },
-      ],
+      notes,
+      attachments,
     });
     expect((await a.sync()).ends).toEqual(['folder:0:0', 'note:0:0']);
     const sent = await noteOf(a, note);
@@ -131,31 +139,12 @@ describe('one side makes, the other syncs', () => {
 
 describe('a picture downloaded after its card is on screen', () => {
   it('shows on the card once a later run has moved it into place', async () => {
-    const note = uid('late');
-    const att = uid('late-att');
-    const file = `${note}.png`;
-    fs.mkdirSync(path.join(a.paths.resources, note), { recursive: true });
-    fs.writeFileSync(path.join(a.paths.resources, note, file), PNG);
-    await a.seed({
-      notes: [
-        noteRow(note, DEFAULT_FOLDER_UNCATEGARY_UUID, {
-          has_attachment: 1,
-          first_attach_uuid: att,
-          html_content: `<p>Late picture</p><img src="${file}" attach-uuid="${att}">`,
-        }),
-      ],
-      attachments: [
-        {
-          uuid: att,
-          parent_uuid: note,
-          filename: file,
-          hash: `hash-${note}`,
-          size: PNG.length,
-          type: 1,
-          mimetype: 'image/png',
-        },
-      ],
-    });
+    const { note, file, notes, attachments } = pictureNote(
+      'late',
+      DEFAULT_FOLDER_UNCATEGARY_UUID,
+      'Late picture',
+    );
+    await a.seed({ notes, attachments });
     // B shows the folder the note comes to; its downloads come back damaged until told otherwise.
     await b.click(`[data-folder="${DEFAULT_FOLDER_UNCATEGARY_UUID}"]`);
     await two.cloud.control.fault({ op: 'download', kind: 'corrupt', what: 'bytes', count: 50 });
