@@ -36,3 +36,17 @@ export function windowsPathToHost(winPath: string): string | null {
   if (!/^[\\/]/.test(winPath) || /^[\\/]{2}/.test(winPath)) return null;
   return path.posix.resolve(winPath.replace(/\\/g, '/'));
 }
+
+/** The path of this machine that a "file:" URL, a Windows path or a path names, or null. */
+export function addressToHostPath(address: string): string | null {
+  let text = address;
+  if (/^file:/i.test(text)) {
+    try {
+      text = decodeURIComponent(new URL(text).pathname);
+    } catch {
+      return null;
+    }
+    if (/^\/[a-zA-Z]:/.test(text)) text = text.slice(1);
+  }
+  return text ? windowsPathToHost(text) : null;
+}

@@ -4,7 +4,7 @@ import { fs, path, shell } from '#native';
 import { eventBus, logger, resolveInside, RESOURCE_DIR_PATH } from '#shared-data';
 import { clipboard, nativeImage } from '../../../platform/runtime/renderer';
 import type { PlomaHost } from '../../lib/ploma/app-bridge';
-import { windowsPathToHost } from '../../ipc/windowsPath';
+import { addressToHostPath } from '../../ipc/windowsPath';
 import { reportDFXData } from '../../Release/reportDFXData';
 import { showMessage } from '../common/Modal/Message';
 import { CLEAN_DIRTY } from '../mainScreen/commands/saveNote';
@@ -84,16 +84,7 @@ class RefusedImage extends Error {}
 
 /** A path of this machine for an image address: a file URL or a path. */
 function addressToPath(address: string): string {
-  let text = address;
-  if (/^file:/i.test(text)) {
-    try {
-      text = decodeURIComponent(new URL(text).pathname);
-    } catch {
-      throw new RefusedImage(`not a file address: ${address}`);
-    }
-    if (/^\/[a-zA-Z]:/.test(text)) text = text.slice(1);
-  }
-  const host = text ? windowsPathToHost(text) : null;
+  const host = addressToHostPath(address);
   if (!host) throw new RefusedImage(`not a local file: ${address}`);
   return host;
 }

@@ -3,12 +3,12 @@
 // editor in the order given, while the loading overlay stands. And the clean-up that removes the
 // stored images the shown note no longer uses.
 import type { UnknownAction } from 'redux';
-import { nativeProcess, path } from '#native';
+import { path } from '#native';
 import { _, Attachment, DefaultActionType, logger, Settings } from '#shared-data';
 import type { PasteImage, PasteImageAnswer } from '../../lib/ploma/app-bridge';
 import type { Bridge } from '../../lib/ploma/bridge/bridge';
 import { ESlateElementType } from '../../lib/ploma/interface/constants';
-import { windowsPathToHost } from '../../ipc/windowsPath';
+import { addressToHostPath } from '../../ipc/windowsPath';
 import { DFXReportId } from '../../Release/DFXReportId';
 import { reportDFXData } from '../../Release/reportDFXData';
 import { showMessage } from '../common/Modal';
@@ -51,19 +51,6 @@ const toast = (text: string) =>
 function replyOf(name: string): Reply | undefined {
   const fn = (globalThis as Record<string, unknown>)[name];
   return typeof fn === 'function' ? (fn as Reply) : undefined;
-}
-
-/** The path a "file:///" address names on this machine (the prefix already removed). */
-function localPath(rest: string): string {
-  let text = rest;
-  try {
-    text = decodeURIComponent(rest);
-  } catch {
-    // Kept as written: the size check and the compressor refuse what names nothing.
-  }
-  if (nativeProcess.platform === 'win32') return text;
-  if (/^[a-zA-Z]:[\\/]/.test(text)) return windowsPathToHost(text) ?? text;
-  return `/${text}`;
 }
 
 /** The session copy of the shown note, only while it is still that note. */
@@ -148,7 +135,8 @@ export function createImagePaste(pane: ImagePastePane) {
     let web = 0;
     for (const entry of toStore) {
       if (entry.address.startsWith(FILE_PREFIX)) {
-        entry.address = localPath(entry.address.slice(FILE_PREFIX.length));
+        // An address that names nothing here is kept: the size check and the compressor refuse it.
+        entry.address = addressToHostPath(entry.address) ?? entry.address.slice(FILE_PREFIX.length);
         files.push(entry);
       } else if (entry.address.startsWith('data')) data.push(entry);
       else if (entry.address.startsWith('http')) web += 1;
