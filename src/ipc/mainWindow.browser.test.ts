@@ -71,6 +71,7 @@ describe('the main window', () => {
       'record-opener.mjs',
     );
     process.env.OPENER_LOG = log;
+    fs.rmSync(log, { force: true });
     const windows = BrowserWindow.getAllWindows().length;
     try {
       await inPage(`window.marker = 'kept'; location.href = 'http://127.0.0.1:9/elsewhere'`);
@@ -86,6 +87,8 @@ describe('the main window', () => {
                 .trim()
                 .split('\n')
                 .map((l) => JSON.parse(l))
+                // Each link starts an opener process of its own: they may finish in any order.
+                .sort()
             : [],
         ).toEqual([['https://example.com/a'], ['mailto:someone@example.com']]),
       );
