@@ -52,11 +52,20 @@ export async function bundleForPage(entry: string): Promise<string> {
 
 /** Loads an empty document into the page and runs the bundled entry in it. */
 export async function runInPage(page: Page, entry: string, bodyHtml = '<div id="root"></div>') {
+  await runScriptInPage(page, await bundleForPage(entry), bodyHtml);
+}
+
+/** As `runInPage`, with a script bundled once for many pages. */
+export async function runScriptInPage(
+  page: Page,
+  script: string,
+  bodyHtml = '<div id="root"></div>',
+) {
   await page.setContent(
     `<!doctype html><html><head><meta charset="utf-8"></head><body>${bodyHtml}</body></html>`,
   );
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.addScriptTag({ content: await bundleForPage(entry) });
+  await page.addScriptTag({ content: script });
   if (errors.length) throw new Error(`page script failed: ${errors.join('\n')}`);
 }

@@ -1,6 +1,11 @@
 import path from 'node:path';
 import { monospaceFontSetups } from '../../../../test/browser/fonts';
-import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
+import {
+  bundleForPage,
+  openBrowser,
+  runScriptInPage,
+  type BrowserSession,
+} from '../../../../test/browser/harness';
 import { ht, p } from '../html/fixtures/build';
 import { blockFixtures } from '../html/fixtures/notes/blocks';
 import type { EditorProps } from '../components/ploma';
@@ -26,13 +31,22 @@ describe.each(monospaceFontSetups())('the table view in Chromium, $name', (setup
   let session: BrowserSession;
   const page = () => session.page;
 
+  let script: string;
+
   beforeAll(async () => {
     session = await openBrowser({ scrollbars: true });
     await session.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await runInPage(
-      session.page,
+    script = await bundleForPage(
       path.join(import.meta.dirname, '../components/fixtures/ploma-page.tsx'),
     );
+  });
+  // A page of its own for each case: a case that hangs with the mouse held (as a loaded machine
+  // has made one do) must not leave its held button or its stuck input to the run of it again.
+  beforeEach(async () => {
+    const previous = session.page;
+    session.page = await session.context.newPage();
+    await previous.close();
+    await runScriptInPage(page(), script);
     await page().addStyleTag({ path: SHEET });
     await page().addStyleTag({
       content: `${setup.faces}\n#_ploma-stage { font-family: ${setup.family}; }`,
