@@ -69,3 +69,21 @@ export async function runScriptInPage(
   await page.addScriptTag({ content: script });
   if (errors.length) throw new Error(`page script failed: ${errors.join('\n')}`);
 }
+
+/**
+ * Gives each case of the calling suite a page of its own in the session's browser, set up by
+ * `prepare`. A case that hangs with the mouse held (a loaded machine has made one) otherwise
+ * leaves its held button and stuck input to its second run, which then hangs too.
+ */
+export function pagePerCase(
+  session: () => BrowserSession,
+  prepare: (page: Page) => Promise<void>,
+): void {
+  beforeEach(async () => {
+    const s = session();
+    const previous = s.page;
+    s.page = await s.context.newPage();
+    await previous.close();
+    await prepare(s.page);
+  });
+}

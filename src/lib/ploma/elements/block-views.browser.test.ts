@@ -1,7 +1,14 @@
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { monospaceFontSetups } from '../../../../test/browser/fonts';
-import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
+import {
+  bundleForPage,
+  openBrowser,
+  pagePerCase,
+  runInPage,
+  runScriptInPage,
+  type BrowserSession,
+} from '../../../../test/browser/harness';
 import { ht, p } from '../html/fixtures/build';
 import { NOTE_FIXTURES } from '../html/fixtures/notes';
 import { HOSTILE_BLOCK, HOSTILE_INNER } from '../html/fixtures/notes/opaque';
@@ -12,6 +19,7 @@ declare const window: { __views: Api; __pwned?: string };
 
 const SHEET = path.join(import.meta.dirname, '../style/ploma.css');
 const IMAGES = 'http://images.test/';
+const VIEWS_PAGE = path.join(import.meta.dirname, 'fixtures/views-page.tsx');
 
 const item = (done: boolean, text: string) =>
   `<div class="Na ${done ? 'Sc' : 'Sb'} Cb Cc h_n" style="font-size: 16px;"><span class="Af ${done ? 'Ad Ah' : 'Ae Ag'}">${ht(text)}</span></div>`;
@@ -65,16 +73,24 @@ describe.each(monospaceFontSetups())('the block views in Chromium, $name', (setu
   };
   const requests: Array<{ url: string; at: number }> = [];
 
+  let script: string;
+
   beforeAll(async () => {
     session = await openBrowser();
-    await page().setViewportSize({ width: 900, height: 900 });
-    await runInPage(session.page, path.join(import.meta.dirname, 'fixtures/views-page.tsx'));
-    await page().addStyleTag({ path: SHEET });
-    await page().addStyleTag({
-      content: `${setup.faces}\n#_ploma-stage { font-family: ${setup.family}; padding: 0 24px; }`,
-    });
-    await serveImages(page(), requests);
+    script = await bundleForPage(VIEWS_PAGE);
   });
+  pagePerCase(
+    () => session,
+    async (fresh) => {
+      await fresh.setViewportSize({ width: 900, height: 900 });
+      await runScriptInPage(fresh, script);
+      await fresh.addStyleTag({ path: SHEET });
+      await fresh.addStyleTag({
+        content: `${setup.faces}\n#_ploma-stage { font-family: ${setup.family}; padding: 0 24px; }`,
+      });
+      await serveImages(fresh, requests);
+    },
+  );
   afterAll(async () => {
     await session?.close();
   });
@@ -463,7 +479,7 @@ describe('stored checklists, pictures and cards through the views', () => {
 
   beforeAll(async () => {
     session = await openBrowser();
-    await runInPage(session.page, path.join(import.meta.dirname, 'fixtures/views-page.tsx'));
+    await runInPage(session.page, VIEWS_PAGE);
     await session.page.addStyleTag({ path: SHEET });
   });
   afterAll(async () => {

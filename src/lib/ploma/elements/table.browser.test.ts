@@ -3,6 +3,7 @@ import { monospaceFontSetups } from '../../../../test/browser/fonts';
 import {
   bundleForPage,
   openBrowser,
+  pagePerCase,
   runScriptInPage,
   type BrowserSession,
 } from '../../../../test/browser/harness';
@@ -40,18 +41,16 @@ describe.each(monospaceFontSetups())('the table view in Chromium, $name', (setup
       path.join(import.meta.dirname, '../components/fixtures/ploma-page.tsx'),
     );
   });
-  // A page of its own for each case: a case that hangs with the mouse held (as a loaded machine
-  // has made one do) must not leave its held button or its stuck input to the run of it again.
-  beforeEach(async () => {
-    const previous = session.page;
-    session.page = await session.context.newPage();
-    await previous.close();
-    await runScriptInPage(page(), script);
-    await page().addStyleTag({ path: SHEET });
-    await page().addStyleTag({
-      content: `${setup.faces}\n#_ploma-stage { font-family: ${setup.family}; }`,
-    });
-  });
+  pagePerCase(
+    () => session,
+    async (fresh) => {
+      await runScriptInPage(fresh, script);
+      await fresh.addStyleTag({ path: SHEET });
+      await fresh.addStyleTag({
+        content: `${setup.faces}\n#_ploma-stage { font-family: ${setup.family}; }`,
+      });
+    },
+  );
   afterAll(async () => {
     await session?.close();
   });

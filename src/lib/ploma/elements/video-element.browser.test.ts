@@ -1,5 +1,11 @@
 import path from 'node:path';
-import { openBrowser, runInPage, type BrowserSession } from '../../../../test/browser/harness';
+import {
+  bundleForPage,
+  openBrowser,
+  pagePerCase,
+  runScriptInPage,
+  type BrowserSession,
+} from '../../../../test/browser/harness';
 
 type Api = Window['__video'];
 declare const window: { __video: Api };
@@ -17,15 +23,19 @@ describe('video cards in Chromium', () => {
   const card = (i: number) => page().locator('.Nu').nth(i);
   const waitFor = (fn: string) => page().waitForFunction(fn, undefined, { timeout: 10_000 });
 
+  let script: string;
+
   beforeAll(async () => {
     session = await openBrowser();
-    await serveClip(session.page);
-    await runInPage(
-      session.page,
-      path.join(import.meta.dirname, 'fixtures/video-page.tsx'),
-      `${CARD_STYLE}<div id="root"></div>`,
-    );
+    script = await bundleForPage(path.join(import.meta.dirname, 'fixtures/video-page.tsx'));
   });
+  pagePerCase(
+    () => session,
+    async (fresh) => {
+      await serveClip(fresh);
+      await runScriptInPage(fresh, script, `${CARD_STYLE}<div id="root"></div>`);
+    },
+  );
   afterAll(async () => {
     await session?.close();
   });
