@@ -2,6 +2,7 @@
 // a page under more than one. Faces are picked among those installed here (fc-list), so a machine
 // without some of them still runs every set-up.
 import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 
 export interface FontSetup {
   name: string;
@@ -55,4 +56,15 @@ export function monospaceFontSetups(): FontSetup[] {
 export function fontRoot(setup: FontSetup): string {
   const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return `<div id="root" data-font-family="${attr(setup.family)}" data-font-faces="${attr(setup.faces)}"></div>`;
+}
+
+/**
+ * Waits until the set-up's faces are ready in the page: a face loads only once text asks for it,
+ * and one that arrives after a layout was measured moves what the test measured.
+ */
+export async function fontsLoaded(page: Page, setup: FontSetup): Promise<void> {
+  await page.evaluate(async (family) => {
+    await document.fonts.load(`16px ${family}`, 'a0 文');
+    await document.fonts.ready;
+  }, setup.family);
 }

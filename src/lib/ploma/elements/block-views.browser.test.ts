@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { monospaceFontSetups } from '../../../../test/browser/fonts';
+import { fontsLoaded, monospaceFontSetups } from '../../../../test/browser/fonts';
 import {
   bundleForPage,
   openBrowser,
@@ -88,6 +88,7 @@ describe.each(monospaceFontSetups())('the block views in Chromium, $name', (setu
       await fresh.addStyleTag({
         content: `${setup.faces}\n#_ploma-stage { font-family: ${setup.family}; padding: 0 24px; }`,
       });
+      await fontsLoaded(fresh, setup);
       await serveImages(fresh, requests);
     },
   );

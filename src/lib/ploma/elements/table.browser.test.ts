@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { monospaceFontSetups } from '../../../../test/browser/fonts';
+import { fontsLoaded, monospaceFontSetups } from '../../../../test/browser/fonts';
 import {
   bundleForPage,
   openBrowser,
@@ -49,6 +49,7 @@ describe.each(monospaceFontSetups())('the table view in Chromium, $name', (setup
       await fresh.addStyleTag({
         content: `${setup.faces}\n#_ploma-stage { font-family: ${setup.family}; }`,
       });
+      await fontsLoaded(fresh, setup);
     },
   );
   afterAll(async () => {
