@@ -48,6 +48,14 @@ function isPlaywrightBundle(filename: string): boolean {
   return /[\\/]playwright-core[\\/]lib[\\/][^\\/]+Bundle\.js$/.test(filename);
 }
 
+/**
+ * With DevTools attached (always, here), the first stack a page script's call captures (a request's
+ * initiator, a console line) made V8 parse the whole of a lazily compiled start script again for
+ * its source positions: 50–90 ms at the main window's first synchronous call. Positions are kept
+ * from the first compile instead.
+ */
+export const V8_FLAGS = '--js-flags=--no-enable-lazy-source-positions';
+
 /** Granted without a prompt, as the desktop runtime grants them. */
 const PAGE_PERMISSIONS = ['clipboard-read', 'clipboard-write', 'microphone', 'camera'];
 
@@ -107,7 +115,7 @@ async function launch(): Promise<ChromiumSession> {
     handleSIGTERM: false,
     handleSIGHUP: false,
   };
-  const args = [...CLOSED_NETWORK_FLAGS, ...fakeMediaFlags()];
+  const args = [...CLOSED_NETWORK_FLAGS, ...fakeMediaFlags(), V8_FLAGS];
   let browser: Browser;
   let context: BrowserContext;
   let profile: string | null = null;
