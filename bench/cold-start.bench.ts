@@ -3,7 +3,7 @@
 // Run with `npm run bench` (or `node --import tsx bench/cold-start.bench.ts`). Each program start
 // is traced (ARDWIN_START_TRACE=1) and its phases printed as medians from the process start, so a
 // regression shows where it lies; BENCH_PHASES=each prints every start's phases as well.
-import { buildMain, mainCommand } from '../scripts/build-main.mjs';
+import { buildAll, mainCommand } from '../scripts/build-main.mjs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -253,8 +253,9 @@ async function programStart(home: string): Promise<ProgramRun> {
 }
 
 console.log('cold start, headless: a runtime window with a small page, beside Chromium alone');
-// The set-up step prebuilds the main process; build it here too so the figure is what users get.
-await buildMain(root);
+// The set-up step prebuilds the main process and the native host; build them here too (after an
+// edit they are stale, and a stale one runs through tsx) so the figure is what users get.
+await buildAll(root);
 const executablePath = findChromium();
 try {
   if (!executablePath) throw new Error('Chromium was not found');
