@@ -44,7 +44,13 @@ export interface ImagePastePane {
 
 type Reply = (answer: readonly object[]) => Promise<unknown> | unknown;
 
-const failureEntry = (): PasteImageAnswer => ({ url: '', id: '', type: 'image', children: [] });
+const imageEntry = (url: string, id: string): PasteImageAnswer => ({
+  url,
+  id,
+  type: 'image',
+  children: [],
+});
+const failureEntry = () => imageEntry('', '');
 const toast = (text: string) =>
   showMessage({ content: _(text), delay: TOAST_DELAY, position: 'bottom' });
 
@@ -103,7 +109,7 @@ export function createImagePaste(pane: ImagePastePane) {
       void replyOf(callbackName)?.(
         given.map((_item, idx) => {
           const own = kept.find((k) => k.idx === idx);
-          return own ? { url: own.url, id: own.id, type: 'image', children: [] } : {};
+          return own ? imageEntry(own.url, own.id) : {};
         }),
       );
 
@@ -168,7 +174,7 @@ export function createImagePaste(pane: ImagePastePane) {
     const answerWith = (stored: Map<number, PasteImageAnswer>) =>
       given.map((_item, idx) => {
         const own = kept.find((k) => k.idx === idx);
-        if (own) return { url: own.url, id: own.id, type: 'image', children: [] };
+        if (own) return imageEntry(own.url, own.id);
         return stored.get(idx) ?? failureEntry();
       });
     const report = (success: number) =>
@@ -233,13 +239,7 @@ export function createImagePaste(pane: ImagePastePane) {
       if (result.refused > 0 || result.failed > 0) toast(NOT_STORED_TEXT);
       const stored = new Map<number, PasteImageAnswer>();
       result.elements.forEach((element, i) => {
-        if (element)
-          stored.set(list[i].idx, {
-            url: element.url,
-            id: element.id,
-            type: 'image',
-            children: [],
-          });
+        if (element) stored.set(list[i].idx, imageEntry(element.url, element.id));
       });
       if (stored.size === 0) {
         close();

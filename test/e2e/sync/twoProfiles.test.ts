@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_FOLDER_UNCATEGARY_UUID, DEFAULT_ROOT_PARENTID } from '#shared-data';
+import type { FaultSpec } from '../../../platform/cloud/testing';
 import { EIpcMessages as M } from '../../../src/enum/EIpcMessages';
 import { DFXReportId } from '../../../src/Release/DFXReportId';
 import { folderRow, noteRow } from '../../../src/services/fixtures/syncRows';
@@ -20,6 +21,9 @@ let a: Profile;
 let b: Profile;
 let n = 0;
 const uid = (what: string) => `${what}-${process.pid}-${++n}`;
+/** The emulator answers the next request of `op` for `category` `delayMs` late. */
+const delayOnce = (op: FaultSpec['op'], category: string, delayMs: number) =>
+  two.cloud.control.fault({ op, kind: 'delay', delayMs, category, count: 1 });
 
 beforeAll(async () => {
   two = await startTwoProfiles(USER);
@@ -238,13 +242,7 @@ describe('edits of one note on both sides', () => {
   it('keeps an edit made while its upload is in flight dirty, and sends it next time', async () => {
     const note = await sharedNote();
     await edit(a, note, 'first version', Date.now());
-    await two.cloud.control.fault({
-      op: 'records',
-      kind: 'delay',
-      delayMs: 3000,
-      category: 'note',
-      count: 1,
-    });
+    await delayOnce('records', 'note', 3000);
     try {
       const from = a.program.events.length;
       await a.click(SYNC_BUTTON);
@@ -317,13 +315,7 @@ describe('deletions', () => {
 describe('both at once', () => {
   it('refuses the second with 20008 and its toast after four folder passes; its next sync succeeds', async () => {
     // A's folder pass holds the lock while its state answer comes late.
-    await two.cloud.control.fault({
-      op: 'state',
-      kind: 'delay',
-      delayMs: 6000,
-      category: 'folder',
-      count: 1,
-    });
+    await delayOnce('state', 'folder', 6000);
     const fromA = await a.startSync();
     await until("A's folder pass", async () => (await two.cloud.control.faults()).length === 0);
     const journal = b.companion.journal().length;
@@ -507,13 +499,7 @@ describe('faults leave both profiles intact, and a later sync converges', () => 
     const journal = a.companion.journal().length;
     const shown = (await a.toasts()).length;
     // A read, so the late answer changes nothing.
-    await two.cloud.control.fault({
-      op: 'changes',
-      kind: 'delay',
-      delayMs: 20_000,
-      category: 'note',
-      count: 1,
-    });
+    await delayOnce('changes', 'note', 20_000);
     try {
       expect((await a.sync()).ends).toEqual(clean);
     } finally {
@@ -562,13 +548,7 @@ describe('faults leave both profiles intact, and a later sync converges', () => 
     const loads = () => a.program.events.filter((e) => e.event === 'backend-loaded').length;
     const before = loads();
     // The upload's answer comes late; the emulator stores the record all the same.
-    await two.cloud.control.fault({
-      op: 'records',
-      kind: 'delay',
-      delayMs: 3000,
-      category: 'note',
-      count: 1,
-    });
+    await delayOnce('records', 'note', 3000);
     try {
       await a.startSync();
       await until('the upload', async () => (await two.cloud.control.faults()).length === 0);
